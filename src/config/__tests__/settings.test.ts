@@ -1,0 +1,96 @@
+/** @jest-environment node */
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { developmentSettings } from '../../../scripts/dev_settings';
+import { loadBuildSettings } from '../../../scripts/load_settings';
+
+const SETTINGS = join(__dirname, '..', '..', '..', 'settings');
+const development = JSON.parse(readFileSync(join(SETTINGS, 'development.json'), 'utf8'));
+
+function withProduction(edit: (raw: Record<string, any>) => void): string {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  const raw = structuredClone(development); // a valid file to break one setting of
+  edit(raw);
+  writeFileSync(join(dir, 'production.json'), JSON.stringify(raw));
+  return dir;
+}
+
+function failure(dir: string): string {
+  try {
+    loadBuildSettings({ APP_SETTINGS: 'production' }, dir);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('the settings were accepted');
+}
+
+// Shapes of the keys only: the values differ.
+function shape(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shape);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shape(inner)]));
+  }
+  return typeof value;
+}
+
+describe('build settings', () => {
+  test('the committed development settings are the ones the generator makes', () => {
+    expect(development).toEqual(developmentSettings());
+  });
+
+  test('the production example shows every setting', () => {
+    const example = JSON.parse(readFileSync(join(SETTINGS, 'production.example.json'), 'utf8'));
+    expect(shape(example)).toEqual(shape(development));
+  });
+
+  test.each<[string, (raw: Record<string, any>) => void, RegExp]>([
+    ['a missing ad unit', (raw) => delete raw.ads.interstitial, /ads\.interstitial: is missing/],
+    ['a missing booklet', (raw) => delete raw.booklets.english, /booklets\.english: is missing/],
+    ['a missing store page', (raw) => delete raw.storePage, /storePage: is missing/],
+    [
+      'a booklet naming another object',
+      (raw) => (raw.booklets.english = raw.booklets.islamic),
+      /booklets\.english: must name the object "Korvelan\/English.pdf"/,
+    ],
+    [
+      'an ad unit of another publisher',
+      (raw) => (raw.ads.bannerB = 'ca-app-pub-1111111111111111/1234567890'),
+      /ads\.bannerB: must have the publisher number/,
+    ],
+    [
+      'two slots sharing a unit',
+      (raw) => (raw.ads.bannerB = raw.ads.bannerA),
+      /ads: bannerA, bannerB and interstitial must differ/,
+    ],
+    ['an ill-formed app id', (raw) => (raw.ads.appId = 'ca-app-pub-123'), /ads\.appId: must look like/],
+    ['three school apps', (raw) => raw.schoolApps.pop(), /schoolApps: /],
+    [
+      'a store page that is no details page',
+      (raw) => (raw.storePage = 'https://play.google.com/store'),
+      /storePage: must be a store details page/,
+    ],
+    [
+      'a social profile over http',
+      (raw) => (raw.social.youtube = 'http://www.youtube.com/@x'),
+      /social\.youtube: must be an https address/,
+    ],
+    ['an unknown setting', (raw) => (raw.extra = 1), /unrecognized|extra/i],
+  ])('a production build with %s fails, naming the setting', (_, edit, message) => {
+    expect(failure(withProduction(edit))).toMatch(message);
+  });
+
+  test('a production build without its settings file fails and says how to make one', () => {
+    expect(failure(mkdtempSync(join(tmpdir(), 'settings-')))).toMatch(
+      /settings\/production\.json are missing \(copy settings\/production\.example\.json/,
+    );
+  });
+
+  test('DEVHOST_PORT moves every development address to that port', () => {
+    const { settings } = loadBuildSettings({ DEVHOST_PORT: '9311' }, SETTINGS);
+    const addresses = [...Object.values(settings.booklets), ...settings.schoolApps.map((app) => app.image)];
+    expect(settings.storage.host).toBe('http://127.0.0.1:9311');
+    for (const address of addresses) expect(address.startsWith('http://127.0.0.1:9311/')).toBe(true);
+  });
+});

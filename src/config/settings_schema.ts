@@ -1,0 +1,149 @@
+/**
+ * The maker's addresses and identifiers that a build is made with. `app.config.ts` reads
+ * them from settings/<profile>.json and checks them with this schema before anything is
+ * built; the app reads the checked copy back through `build_settings.ts`.
+ */
+import { z } from 'zod';
+
+import { BOOKLET_FOLDER, parseDownloadAddress } from '../cloud/download_address';
+
+/** Setting key of each booklet address, with the object it must name in the booklet folder. */
+export const BOOKLET_OBJECTS = {
+  islamic: 'الإسلامية.pdf',
+  arabic1: 'اللغة العربية ج1.pdf',
+  arabic2: 'اللغة العربية ج2.pdf',
+  science1: 'العلوم ج1.pdf',
+  science2: 'العلوم ج2.pdf',
+  maths1: 'الرياضيات ج1.pdf',
+  maths2: 'الرياضيات ج2.pdf',
+  social: 'الإجتماعيات.pdf',
+  english: 'English.pdf',
+} as const;
+
+export type BookletKey = keyof typeof BOOKLET_OBJECTS;
+
+const httpsAddress = z.string().refine((text) => {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}, 'must be an https address');
+
+const storePage = httpsAddress.refine((text) => {
+  const url = new URL(text);
+  const keys = [...url.searchParams.keys()];
+  return (
+    url.pathname === '/store/apps/details' &&
+    keys.length === 1 &&
+    keys[0] === 'id' &&
+    /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(url.searchParams.get('id') ?? '')
+  );
+}, 'must be a store details page: /store/apps/details?id=<application id>');
+
+const downloadAddress = z.string().superRefine((text, ctx) => {
+  try {
+    parseDownloadAddress(text);
+  } catch (error) {
+    ctx.addIssue({ code: 'custom', message: (error as Error).message });
+  }
+});
+
+const adUnit = z
+  .string()
+  .regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must look like ca-app-pub-<16 digits>/<10 digits>');
+const adAppId = z
+  .string()
+  .regex(/^ca-app-pub-\d{16}~\d{10}$/, 'must look like ca-app-pub-<16 digits>~<10 digits>');
+
+const origin = z.string().refine((text) => {
+  try {
+    const url = new URL(text);
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    return url.origin === text && (url.protocol === 'https:' || (url.protocol === 'http:' && loopback));
+  } catch {
+    return false;
+  }
+}, 'must be an https origin such as https://host (http only on 127.0.0.1)');
+
+const booklets = z.object(
+  Object.fromEntries(Object.keys(BOOKLET_OBJECTS).map((key) => [key, downloadAddress])) as Record<
+    BookletKey,
+    typeof downloadAddress
+  >,
+);
+
+export const settingsSchema = z
+  .object({
+    storage: z.object({
+      host: origin,
+      bucket: z.string().regex(/^[a-z0-9][a-z0-9._-]*[a-z0-9]$/, 'must be a bucket name'),
+    }),
+    booklets,
+    storePage,
+    social: z.object({
+      facebook: httpsAddress,
+      youtube: httpsAddress,
+      instagram: httpsAddress,
+      tiktok: httpsAddress,
+    }),
+    schoolApps: z
+      .array(z.object({ name: z.string().min(1), image: z.string().url(), store: storePage }))
+      .length(4),
+    ads: z.object({
+      appId: adAppId,
+      bannerA: adUnit,
+      bannerB: adUnit,
+      interstitial: adUnit,
+    }),
+  })
+  .strict()
+  .superRefine((settings, ctx) => {
+    for (const key of Object.keys(BOOKLET_OBJECTS) as BookletKey[]) {
+      const address = parseDownloadAddress(settings.booklets[key]);
+      const expected = `${BOOKLET_FOLDER}/${BOOKLET_OBJECTS[key]}`;
+      const path = ['booklets', key];
+      if (address.objectPath !== expected) {
+        ctx.addIssue({ code: 'custom', path, message: `must name the object "${expected}"` });
+      }
+      if (address.origin !== settings.storage.host || address.bucket !== settings.storage.bucket) {
+        ctx.addIssue({ code: 'custom', path, message: 'must be on storage.host in storage.bucket' });
+      }
+    }
+    const { appId, bannerA, bannerB, interstitial } = settings.ads;
+    const publisher = (id: string) => id.slice(0, 'ca-app-pub-'.length + 16);
+    for (const [key, id] of Object.entries({ bannerA, bannerB, interstitial })) {
+      if (publisher(id) !== publisher(appId)) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['ads', key],
+          message: 'must have the publisher number of ads.appId',
+        });
+      }
+    }
+    if (new Set([bannerA, bannerB, interstitial]).size !== 3) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['ads'],
+        message: 'bannerA, bannerB and interstitial must differ',
+      });
+    }
+  });
+
+export type BuildSettings = z.infer<typeof settingsSchema>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Checks raw settings; the error names every setting that is missing or ill-formed. */
+export function checkSettings(raw: unknown, source: string): BuildSettings {
+  const result = settingsSchema.safeParse(raw);
+  if (result.success) return result.data;
+  const lines = result.error.issues.map((issue) => {
+    const name = issue.path.join('.') || '(top level)';
+    const what = issue.code === 'invalid_type' && issue.input === undefined ? 'is missing' : issue.message;
+    return `  ${name}: ${what}`;
+  });
+  throw new SettingsError(`build settings in ${source} are not usable:\n${lines.join('\n')}`);
+}
