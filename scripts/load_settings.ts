@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { checkSettings, SettingsError, type BuildSettings } from '../src/config/settings_schema';
 
 const SETTINGS_DIR = join(__dirname, '..', 'settings');
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 const PROFILE = /^[a-z][a-z0-9-]*$/;
 
 export interface LoadedSettings {
@@ -12,7 +14,7 @@ export interface LoadedSettings {
   settings: BuildSettings;
 }
 
-export function loadBuildSettings(env: NodeJS.ProcessEnv, dir: string = SETTINGS_DIR): LoadedSettings {
+export function loadBuildSettings(env: Environment, dir: string = SETTINGS_DIR): LoadedSettings {
   const profile = env.APP_SETTINGS || 'development';
   if (!PROFILE.test(profile)) throw new SettingsError(`APP_SETTINGS is not a profile name: "${profile}"`);
   const file = join(dir, `${profile}.json`);
@@ -37,7 +39,7 @@ export function loadBuildSettings(env: NodeJS.ProcessEnv, dir: string = SETTINGS
  * DEVHOST_PORT moves the development settings to a local booklet host on another port, so
  * that several checkouts can run their end-to-end tests side by side.
  */
-function movedDevelopmentHost(settings: BuildSettings, env: NodeJS.ProcessEnv): BuildSettings {
+function movedDevelopmentHost(settings: BuildSettings, env: Environment): BuildSettings {
   const port = env.DEVHOST_PORT;
   if (!port) return settings;
   if (!/^\d{2,5}$/.test(port)) throw new SettingsError(`DEVHOST_PORT is not a port: "${port}"`);

@@ -16,8 +16,12 @@ import { initializeApp } from './cloud/default_app';
 import { buildSettings } from './config/build_settings';
 import type { RootStackParamList } from './navigation/routes';
 import { HomePage } from './pages/home_page';
+import { InfoPage } from './pages/infopage';
+import { NotePlace } from './pages/note_place';
+import { PdfShow } from './pages/pdf_show';
 import { appFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
+import { DialogOfPart } from './widget/dialogs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +35,14 @@ export function Splash() {
         <NavigationContainer theme={navigationTheme} direction="rtl">
           <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HomePage" component={HomePage} />
+            <Stack.Screen
+              name="DialogOfPart"
+              component={DialogOfPart}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+            <Stack.Screen name="PdfShow" component={PdfShow} />
+            <Stack.Screen name="NotePlace" component={NotePlace} />
+            <Stack.Screen name="InfoPage" component={InfoPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

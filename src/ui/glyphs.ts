@@ -14,6 +14,7 @@ export const materialCodePoints = {
   abc: 0xeb94,
   architecture: 0xea3b,
   arrow_drop_down: 0xe5c5,
+  arrow_forward: 0xe5c8,
   biotech: 0xea3a,
   dark_mode: 0xe51c,
   info_outline: 0xe88e,

@@ -1,0 +1,123 @@
+/**
+ * What every end-to-end test needs: a Chromium, a fresh browser profile per test (so each
+ * starts with empty storage unless it asks to keep one), the app's address and the local
+ * booklet host's log and controls.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS } from './chromium';
+
+export const ARTEFACTS = join(__dirname, '..', 'test-results');
+
+export function appOrigin(): string {
+  return required('E2E_APP_ORIGIN');
+}
+
+export function hostOrigin(): string {
+  return required('E2E_HOST_ORIGIN');
+}
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the end-to-end tests with npm run test:e2e`);
+  return value;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: required('E2E_CHROMIUM'), args: CHROMIUM_ARGS });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Everything the page wrote to its console, in order, as "type: text". */
+  console: string[];
+  /** Uncaught errors and unhandled rejections of the page. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A persistent profile keeps the Origin Private File System and local storage across
+ * contexts, which is how a test "restarts" the app on the same device.
+ */
+export class Profile {
+  readonly dir = mkdtempSync(join(tmpdir(), 'tulvaran-profile-'));
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export async function openApp(
+  options: { profile?: Profile; browser?: Browser; viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
+  const viewport = options.viewport ?? { width: 412, height: 860 };
+  let context: BrowserContext;
+  if (options.profile) {
+    context = await chromium.launchPersistentContext(options.profile.dir, {
+      executablePath: required('E2E_CHROMIUM'),
+      args: CHROMIUM_ARGS,
+      viewport,
+      locale: 'en-US',
+    });
+  } else {
+    if (!options.browser) throw new Error('openApp needs a browser or a profile');
+    context = await options.browser.newContext({ viewport, locale: 'en-US' });
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const session: AppSession = {
+    context,
+    page,
+    console: [],
+    errors: [],
+    close: () => context.close(),
+  };
+  page.on('console', (message) => session.console.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => session.errors.push(error.message));
+  await page.goto(appOrigin() + '/');
+  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+  return session;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTEFACTS, { recursive: true });
+  const path = join(ARTEFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface HostLogEntry {
+  seq: number;
+  method: string;
+  bucket: string;
+  object: string;
+  status: number;
+  bytesSent: number;
+  outcome: string;
+}
+
+export async function hostLog(): Promise<HostLogEntry[]> {
+  const response = await fetch(`${hostOrigin()}/__host/log`);
+  return (await response.json()) as HostLogEntry[];
+}
+
+export async function downloadsOf(object: string): Promise<HostLogEntry[]> {
+  return (await hostLog()).filter((entry) => entry.method === 'GET' && entry.object === object);
+}
+
+export async function resetHost(): Promise<void> {
+  await fetch(`${hostOrigin()}/__host/log`, { method: 'DELETE' });
+  await fetch(`${hostOrigin()}/__host/controls`, { method: 'DELETE' });
+}
+
+export async function setHostControl(control: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${hostOrigin()}/__host/controls`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(control),
+  });
+  if (!response.ok) throw new Error(`the booklet host refused the control: ${response.status}`);
+}

@@ -1,0 +1,37 @@
+/**
+ * The brand-coloured app bar of the document and notes screens: a back control at the
+ * start (the right, in right to left) that pops the screen, the title, then the actions.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { backColor } from './color_back';
+import { GlyphIcon } from './glyph_icon';
+import { materialIcon } from './glyphs';
+import { white } from './myfont';
+
+interface Props {
+  title: string;
+  titleStyle: TextStyle;
+  children?: ReactNode;
+}
+
+// In a right-to-left layout "back" points to the right.
+const BACK = materialIcon('arrow_forward');
+
+export function BrandAppBar({ title, titleStyle, children }: Props) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={{ backgroundColor: backColor }}>
+      <Appbar.Action
+        icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
+        accessibilityLabel="رجوع"
+        onPress={() => navigation.goBack()}
+      />
+      <Appbar.Content title={title} titleStyle={titleStyle} />
+      {children}
+    </Appbar.Header>
+  );
+}
