@@ -3,7 +3,14 @@
  * variants of the platform layer. Node-side code (the booklet host, build scripts, config
  * plugins) runs in the first with a node environment per file.
  */
-const ignore = ['/node_modules/', '/dist', '/android/', '/e2e/', '/bench/'];
+// Rooted, so that a checkout in a folder named like one of them (say /work/bench) still finds its tests.
+const ignore = [
+  '/node_modules/',
+  '<rootDir>/dist',
+  '<rootDir>/android/',
+  '<rootDir>/e2e/',
+  '<rootDir>/bench/',
+];
 
 module.exports = {
   projects: [

@@ -43,6 +43,13 @@ export interface BookletHostOptions {
    * one when it is first asked for, which keeps tests that need few of them quick.
    */
   readonly prepare?: 'all' | 'on-request';
+  /**
+   * Answers an object's downloads with another served object's bytes, e.g.
+   * { 'English.pdf': 'bench-50mb.pdf' }: a build that only knows the catalogue's addresses can
+   * then open the benchmark objects through its own screens. The address, token and name stay
+   * those of the object asked for.
+   */
+  readonly serveAs?: Readonly<Record<string, string>>;
 }
 
 export interface BookletHost {
@@ -79,6 +86,7 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const samples = options.prepare === 'on-request' ? listSamples(dataDir) : await prepareSamples(dataDir);
 
   const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
+  const bodyOf = bodySources(samples, options.serveAs ?? {});
   const buckets = new Set(samples.map((sample) => sample.bucket));
   const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
   const requests = new RequestLog();
@@ -130,7 +138,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (method !== 'GET' && method !== 'HEAD') return refuse(405, 'Method not allowed.');
     const sample = byObject.get(objectKey(bucket, objectPath));
     if (!buckets.has(bucket) || !sample) return refuse(404, 'Not Found.');
-    if (url.searchParams.get('alt') !== 'media') return refuse(400, 'Invalid request: only alt=media downloads are served.');
+    if (url.searchParams.get('alt') !== 'media')
+      return refuse(400, 'Invalid request: only alt=media downloads are served.');
     if (url.searchParams.get('token') !== sample.token) return refuse(403, 'Permission denied.');
 
     const applied = controls.take(objectPath, method === 'GET');
@@ -138,10 +147,11 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
     if (applied.answer?.mode === 'fail') return refuse(applied.answer.status);
 
+    const body = bodyOf(sample);
     let size: number;
     try {
-      await ensureSample(sample);
-      size = (await stat(sample.filePath)).size;
+      await ensureSample(body);
+      size = (await stat(body.filePath)).size;
     } catch {
       return refuse(500, 'Internal error.');
     }
@@ -159,8 +169,13 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       res.end();
       return requests.record(pending, 200, 0, 'complete');
     }
-    const result = await sendFileBody(res, sample.filePath, size, bodyPlan(applied.answer, size), watch, (sent) =>
-      requests.record(pending, 200, sent, 'stalled'),
+    const result = await sendFileBody(
+      res,
+      body.filePath,
+      size,
+      bodyPlan(applied.answer, size),
+      watch,
+      (sent) => requests.record(pending, 200, sent, 'stalled'),
     );
     if (result.outcome !== 'stalled') requests.record(pending, 200, result.bytesSent, result.outcome);
   }
@@ -172,7 +187,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       return sendBody(res, 200, 'text/plain; charset=utf-8', 'ok');
     }
     if (path === '/__host/log') {
-      if (method === 'GET') return sendJson(res, 200, requests.list(url.searchParams.get('object') ?? undefined));
+      if (method === 'GET')
+        return sendJson(res, 200, requests.list(url.searchParams.get('object') ?? undefined));
       if (method === 'DELETE') {
         requests.clear();
         return noContent(res);
@@ -209,7 +225,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   }
 
   function serveIcon(req: IncomingMessage, res: ServerResponse, icon: IconRequest | 'unknown'): void {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return void sendStorageError(res, 405, 'Method not allowed.');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return void sendStorageError(res, 405, 'Method not allowed.');
     if (icon === 'unknown') return void sendStorageError(res, 404, 'Not Found.');
     const key = `${icon.app}:${icon.width}x${icon.height}`;
     let png = icons.get(key);
@@ -222,7 +239,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   }
 
   await new Promise<void>((resolve, reject) => {
-    const failed = (error: Error) => reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
+    const failed = (error: Error) =>
+      reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
     server.once('error', failed);
     server.listen({ port, host: hostname }, () => {
       server.off('error', failed);
@@ -254,6 +272,24 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       return closing;
     },
   };
+}
+
+/** Which sample's file answers each object; throws for a name the host does not serve. */
+function bodySources(
+  samples: readonly SampleObject[],
+  serveAs: Readonly<Record<string, string>>,
+): (sample: SampleObject) => SampleObject {
+  const byName = new Map(samples.map((sample) => [sample.objectName, sample]));
+  const sources = new Map<SampleObject, SampleObject>();
+  for (const [name, replacement] of Object.entries(serveAs)) {
+    const sample = byName.get(name);
+    const body = byName.get(replacement);
+    if (!sample || !body) {
+      throw new Error(`serveAs: the host serves no object "${sample ? replacement : name}"`);
+    }
+    sources.set(sample, body);
+  }
+  return (sample) => sources.get(sample) ?? sample;
 }
 
 function objectKey(bucket: string, objectPath: string): string {
