@@ -1,0 +1,53 @@
+/**
+ * PDF.js on its own: the least a browser must do to show page 1 of a stored booklet. A tap on
+ * "open" reads the file from the Origin Private File System, hands its bytes to PDF.js and
+ * paints page 1 on a canvas fitted to the view, labelled the way the app labels its pages.
+ * Plain JavaScript: the benchmarks serve this folder as it is, next to PDF.js's own files.
+ */
+// eslint-disable-next-line import/no-unresolved -- PDF.js's build is copied beside this file when it is served.
+import * as pdfjs from './pdf.js';
+
+pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.js', import.meta.url).href;
+
+const button = document.getElementById('open');
+const view = document.getElementById('view');
+
+/** Stores a booklet the way the app does: the whole object, streamed into one file. */
+async function store(address, fileName) {
+  const response = await fetch(address);
+  if (!response.ok || !response.body) throw new Error(`download failed: ${response.status}`);
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(fileName, { create: true });
+  const writable = await handle.createWritable();
+  await response.body.pipeTo(writable);
+  return (await handle.getFile()).size;
+}
+
+async function open(fileName) {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await root.getFileHandle(fileName)).getFile();
+  const data = new Uint8Array(await file.arrayBuffer());
+  const pdf = await pdfjs.getDocument({ data }).promise;
+  const page = await pdf.getPage(1);
+  const natural = page.getViewport({ scale: 1 });
+  const fit = Math.min(view.clientWidth / natural.width, view.clientHeight / natural.height);
+  const viewport = page.getViewport({ scale: fit * devicePixelRatio });
+  const holder = document.createElement('div');
+  holder.setAttribute('role', 'img');
+  holder.setAttribute('aria-label', 'صفحة 1');
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = `${Math.floor(natural.width * fit)}px`;
+  canvas.style.height = `${Math.floor(natural.height * fit)}px`;
+  holder.append(canvas);
+  view.append(holder);
+  await page.render({ canvas, viewport }).promise;
+}
+
+button.addEventListener('click', () => {
+  open(button.dataset.file).catch((error) => console.error('bare PDF.js failed:', error));
+});
+
+window.__bare = { store };
+button.disabled = false;

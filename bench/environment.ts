@@ -1,0 +1,86 @@
+/** Builds and servers for a benchmark run: the app's web export, the baseline builds and the booklet host. */
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { startBookletHost } from '../devhost/server';
+import { startStaticServer } from '../devhost/static_server';
+import { exportWebBuild } from '../e2e/web_build';
+import { exportBaselineBuild, OUT_DIR, prepareBarePage } from './builds';
+import type { Origins } from './context';
+import type { BookletPlan } from './plan';
+
+export interface Running<T> {
+  readonly value: T;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      );
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+const reuse = () => process.env.REUSE_WEB_BUILD === '1';
+
+/** The one-text baseline app and the bare PDF.js page, each on its own static server (its own origin). */
+export async function startBaselines(
+  log: (line: string) => void,
+): Promise<Running<{ baseline: string; bare: string }>> {
+  const baselineDir = join(OUT_DIR, 'dist-baseline');
+  if (!(reuse() && existsSync(join(baselineDir, 'index.html')))) {
+    log('exporting the one-text baseline app');
+    exportBaselineBuild(baselineDir);
+  }
+  const bareDir = join(OUT_DIR, 'bare-pdfjs');
+  prepareBarePage(bareDir);
+  const baseline = await startStaticServer({ root: baselineDir, port: 0 });
+  const bare = await startStaticServer({ root: bareDir, port: 0 });
+  return {
+    value: { baseline: baseline.origin, bare: bare.origin },
+    close: async () => {
+      await Promise.all([baseline.close(), bare.close()]);
+    },
+  };
+}
+
+/**
+ * Everything a run from the command line needs. The booklet host's port is built into the
+ * app, so REUSE_WEB_BUILD=1 keeps an earlier export together with the port it was made for.
+ */
+export async function startEnvironment(
+  plan: BookletPlan,
+  log: (line: string) => void,
+): Promise<Running<Origins>> {
+  const appDir = join(OUT_DIR, 'dist-app');
+  const stamp = join(appDir, '.host-port');
+  const stamped = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : undefined;
+  const port = reuse() && stamped && (await portIsFree(stamped)) ? stamped : await freePort();
+  if (!(reuse() && stamped === port)) log('exporting the app for the web');
+  exportWebBuild(appDir, port);
+  const baselines = await startBaselines(log);
+  log('starting the booklet host (the first start writes the sample booklets, 50 MB among them)');
+  const host = await startBookletHost({ port, serveAs: plan.serveAs });
+  const app = await startStaticServer({ root: appDir, port: 0 });
+  return {
+    value: { app: app.origin, host: host.origin, ...baselines.value },
+    close: async () => {
+      await Promise.all([app.close(), host.close(), baselines.close()]);
+    },
+  };
+}

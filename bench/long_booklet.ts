@@ -1,0 +1,264 @@
+/**
+ * Benchmark 4, long booklets: the time from the tap to page 1 of a stored long booklet, and
+ * the memory held once the pupil has flung through it to the last page, against a short one.
+ */
+import type { Page } from 'playwright-core';
+
+import type { BenchContext } from './context';
+import { MemoryProbe, type MemorySample } from './memory';
+import {
+  canvasStats,
+  newBenchPage,
+  openHome,
+  pageLabel,
+  scrollerOf,
+  tapThrough,
+  timeTapToPaint,
+  VIEWPORT,
+  waitForPaint,
+} from './pages';
+import type { BookletTarget } from './plan';
+import type { BenchResult, Figure, LinePlot } from './results';
+import { formatBytes, formatMs, median } from './stats';
+
+const PAINT_TIMEOUT_MS = 60_000;
+const FLING_TIMEOUT_MS = 240_000;
+
+declare const document: {
+  querySelector(selector: string): { getBoundingClientRect(): { top: number; bottom: number } } | null;
+};
+declare const innerHeight: number;
+
+interface Reading {
+  readonly toPage1: number;
+  readonly flings: number;
+  readonly flingMs: number;
+  readonly atEnd: MemorySample;
+  readonly canvasBytes: number;
+  readonly canvases: number;
+  readonly pageElements: number;
+}
+
+/**
+ * Flings through the booklet with the mouse wheel, a few screens at a time, until the last
+ * page is on screen; returns the number of flings.
+ */
+async function flingToEnd(page: Page, pages: number): Promise<number> {
+  const scroller = await scrollerOf(page, pageLabel(1));
+  if (!scroller) throw new Error('page 1 of the PDF view has no scrolling container around it');
+  await page.mouse.move(scroller.x, scroller.y);
+  const last = pageLabel(pages);
+  const deadline = Date.now() + FLING_TIMEOUT_MS;
+  for (let flings = 0; Date.now() < deadline; flings++) {
+    const shown = await page.evaluate((label) => {
+      const box = document.querySelector(`[role="img"][aria-label="${label}"]`)?.getBoundingClientRect();
+      return box !== undefined && box.top < innerHeight && box.bottom > 0;
+    }, last);
+    if (shown) return flings;
+    await page.mouse.wheel(0, scroller.height * 3);
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`the last page (${pages}) was not reached within ${FLING_TIMEOUT_MS / 1000} s of flinging`);
+}
+
+async function measure(ctx: BenchContext, target: BookletTarget): Promise<Reading> {
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    const { page } = await newBenchPage(context);
+    // The first opening stores it; the timed one reads it back, so the download's length is left out.
+    await openHome(page, ctx.origins.app);
+    await tapThrough(page, target.taps);
+    await waitForPaint(page, pageLabel(1), PAINT_TIMEOUT_MS);
+    await openHome(page, ctx.origins.app);
+    const reading = await timeTapToPaint(
+      page,
+      pageLabel(1),
+      () => tapThrough(page, target.taps),
+      PAINT_TIMEOUT_MS,
+    );
+    const probe = await MemoryProbe.attach(ctx.browser, page);
+    try {
+      const flingStart = Date.now();
+      const flings = await flingToEnd(page, target.pages);
+      await waitForPaint(page, pageLabel(target.pages), PAINT_TIMEOUT_MS);
+      const flingMs = Date.now() - flingStart;
+      const atEnd = await probe.settledSample();
+      const stats = await canvasStats(page);
+      return {
+        toPage1: reading.ms,
+        flings,
+        flingMs,
+        atEnd,
+        canvasBytes: stats.canvasBytes,
+        canvases: stats.canvases,
+        pageElements: stats.pages,
+      };
+    } finally {
+      await probe.detach();
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+interface Summary {
+  readonly target: BookletTarget;
+  readonly readings: readonly Reading[];
+  readonly toPage1: number;
+  readonly rss: number;
+  readonly jsHeap: number;
+  readonly canvasBytes: number;
+  readonly domNodes: number;
+}
+
+function summarise(target: BookletTarget, readings: readonly Reading[]): Summary {
+  return {
+    target,
+    readings,
+    toPage1: median(readings.map((reading) => reading.toPage1)),
+    rss: median(readings.map((reading) => reading.atEnd.rss)),
+    jsHeap: median(readings.map((reading) => reading.atEnd.jsHeap)),
+    canvasBytes: median(readings.map((reading) => reading.canvasBytes)),
+    domNodes: median(readings.map((reading) => reading.atEnd.domNodes)),
+  };
+}
+
+function figuresOf(long: Summary, short: Summary): Figure[] {
+  const baselineName = `${short.target.pages}-page booklet`;
+  const pages = `${long.target.pages} pages`;
+  const keepFix =
+    `the view keeps what it made for pages the pupil has flung past. Rendering only the pages near the ` +
+    `viewport and releasing the others (canvas width and height set to 0, the page's PDF.js objects cleaned ` +
+    `up with page.cleanup()), and giving far pages a plain placeholder of the page's size, keeps the memory ` +
+    `flat whatever the page count.`;
+  return [
+    {
+      name: `${pages}: tap (stored) to page 1 painted`,
+      value: long.toPage1,
+      baselineName,
+      baseline: short.toPage1,
+      unit: 'ms',
+      goal: 1.2,
+      fix:
+        `the view does work for every page before it paints page 1, e.g. it asks PDF.js for every page's size ` +
+        `(getPage for each) or builds an element per page. Taking page 1's size for all pages until each is ` +
+        `near the viewport, and building only the elements near it (a virtualised list), makes the time the ` +
+        `same for any page count.`,
+    },
+    {
+      name: `${pages}: resident memory of Chromium after flinging to the last page`,
+      value: long.rss,
+      baselineName,
+      baseline: short.rss,
+      unit: 'bytes',
+      goal: 1.2,
+      fix: keepFix,
+    },
+    {
+      name: `${pages}: page JS heap after flinging to the last page`,
+      value: long.jsHeap,
+      baselineName,
+      baseline: short.jsHeap,
+      unit: 'bytes',
+      goal: 1.2,
+      fix: keepFix,
+    },
+    {
+      name: `${pages}: canvas pixels held after flinging to the last page`,
+      value: long.canvasBytes,
+      baselineName,
+      baseline: short.canvasBytes,
+      unit: 'bytes',
+      goal: 1.2,
+      fix: keepFix,
+    },
+  ];
+}
+
+function growthPlot(summaries: readonly Summary[], short: Summary): LinePlot {
+  const points = (pick: (summary: Summary) => number) =>
+    summaries.map((summary) => [summary.target.pages, pick(summary) / pick(short)] as const);
+  return {
+    kind: 'lines',
+    file: 'report-long-booklets.svg',
+    title: `Long booklets against the ${short.target.pages}-page one`,
+    xLabel: 'pages in the booklet',
+    yLabel: `ratio to the ${short.target.pages}-page booklet`,
+    series: [
+      { name: 'tap to page 1', points: points((summary) => summary.toPage1) },
+      { name: 'resident memory', points: points((summary) => summary.rss) },
+      { name: 'page JS heap', points: points((summary) => summary.jsHeap) },
+      { name: 'canvas pixels', points: points((summary) => summary.canvasBytes) },
+    ],
+    levels: [
+      { y: 1, label: 'same as short' },
+      { y: 1.2, label: 'goal' },
+    ],
+  };
+}
+
+export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResult> {
+  const { short, long } = ctx.plan;
+  const readings = new Map<BookletTarget, Reading[]>([short, ...long].map((target) => [target, []]));
+  const notes: string[] = [];
+  const failed = new Set<BookletTarget>();
+  for (let i = 0; i < ctx.iterations.longBooklet; i++) {
+    const order = i % 2 === 0 ? [short, ...long] : [...long, short];
+    for (const target of order) {
+      if (failed.has(target)) continue;
+      try {
+        const reading = await measure(ctx, target);
+        readings.get(target)?.push(reading);
+        ctx.log(
+          `long booklets, ${target.pages} pages: page 1 after ${formatMs(reading.toPage1)}, ` +
+            `${reading.flings} flings to the end, ${formatBytes(reading.atEnd.rss)} resident`,
+        );
+      } catch (error) {
+        // The first long booklet and the short one are needed; further ones only add points to the curve.
+        if (target === short || target === long[0]) throw error;
+        failed.add(target);
+        notes.push(
+          `The ${target.pages}-page booklet ("${target.taps.join('" then "')}") could not be measured: ${(error as Error).message}`,
+        );
+      }
+    }
+  }
+  const summaries = [short, ...long]
+    .filter((target) => !failed.has(target))
+    .map((target) => summarise(target, readings.get(target) ?? []));
+  const shortSummary = summaries[0];
+  if (!shortSummary) throw new Error('the short booklet was not measured');
+  const figures = summaries.slice(1).flatMap((summary) => figuresOf(summary, shortSummary));
+  for (const summary of summaries) {
+    const last = summary.readings.at(-1);
+    notes.push(
+      `${summary.target.pages} pages (${summary.target.served}): page 1 after ` +
+        `${summary.readings.map((reading) => formatMs(reading.toPage1)).join(', ')}; at the last page ` +
+        `${formatBytes(summary.rss)} resident, ${formatBytes(summary.jsHeap)} JS heap, ${summary.domNodes} DOM nodes, ` +
+        `${last?.canvases ?? 0} canvases holding ${formatBytes(summary.canvasBytes)}, ${last?.pageElements ?? 0} page ` +
+        `elements; ${last?.flings ?? 0} flings in ${formatMs(last?.flingMs ?? NaN)}.`,
+    );
+  }
+  return {
+    id: 'long-booklet',
+    title: 'Long booklets: page 1 and memory after flinging to the end',
+    method: [
+      `Each booklet is opened in a fresh browser context, once to store it, then again after a new load of ` +
+        `the app: that opening is timed from the tap to page 1 painted (as in the stored-booklet benchmark), ` +
+        `so the longer download of a long booklet is left out. The host answers ` +
+        summaries
+          .map((summary) => `"${summary.target.taps.at(-1)}" with ${summary.target.served}`)
+          .join(', ') +
+        `.`,
+      `Then the mouse wheel flings over the PDF view, three screens at a time, until the last page is on ` +
+        `screen and painted; after a forced garbage collection (CDP HeapProfiler.collectGarbage) the resident ` +
+        `set of every Chromium process (/proc VmRSS), the page's JavaScript heap (CDP Performance.getMetrics) ` +
+        `and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
+        `alternating, medians. The goal is at most 1.2× the short booklet's figures: memory that does not ` +
+        `grow with the page count.`,
+    ],
+    figures,
+    notes,
+    plots: summaries.length > 1 ? [growthPlot(summaries, shortSummary)] : [],
+  };
+}

@@ -1,0 +1,142 @@
+/** Writes the report: a summary chart of every ratio, then each benchmark's method and figures. */
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { cpus, release, totalmem, type } from 'node:os';
+import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+
+import { lineChart, ratioChart } from './plot';
+import { ratioOf, verdictOf, type BenchResult, type Figure } from './results';
+import { formatBytes, formatMs, formatRatio } from './stats';
+
+export interface ReportInput {
+  readonly results: readonly BenchResult[];
+  readonly smoke: boolean;
+  readonly chromiumVersion: string;
+  readonly startedAt: Date;
+  readonly finishedAt: Date;
+}
+
+export const RATIO_CHART = 'report-ratios.svg';
+
+function formatValue(figure: Figure, value: number): string {
+  return figure.unit === 'ms' ? formatMs(value) : formatBytes(value);
+}
+
+function cell(text: string): string {
+  return text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
+}
+
+function figureRow(figure: Figure, smoke: boolean): string {
+  const goal = figure.goal === undefined ? '—' : `≤ ${formatRatio(figure.goal)}`;
+  const verdict = verdictOf(figure, smoke);
+  return (
+    `| ${cell(figure.name)} | ${formatValue(figure, figure.value)} | ${cell(figure.baselineName)}: ` +
+    `${formatValue(figure, figure.baseline)} | **${formatRatio(ratioOf(figure))}** | ${goal} | ` +
+    `${verdict === 'missed' ? '**missed**' : verdict} |`
+  );
+}
+
+const TABLE_HEAD = [
+  '| Figure | Value | Baseline | Ratio | Goal | Verdict |',
+  '| --- | --- | --- | --- | --- | --- |',
+];
+
+/** One line per figure, for the console. */
+export function summaryLines(results: readonly BenchResult[], smoke: boolean): string[] {
+  const lines: string[] = [];
+  for (const result of results) {
+    lines.push(`${result.title}${result.error ? ` — did not finish: ${result.error}` : ''}`);
+    for (const figure of result.figures) {
+      const goal = figure.goal === undefined ? '' : ` (goal ≤ ${formatRatio(figure.goal)})`;
+      lines.push(
+        `  ${formatRatio(ratioOf(figure))}${goal} ${verdictOf(figure, smoke)}: ${figure.name}: ` +
+          `${formatValue(figure, figure.value)} against ${formatValue(figure, figure.baseline)} (${figure.baselineName})`,
+      );
+    }
+  }
+  return lines;
+}
+
+export function machineLine(chromiumVersion: string): string {
+  const cpu = cpus();
+  return (
+    `${type()} ${release()}, ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ` +
+    `${formatBytes(totalmem())} memory, Node ${process.version}, ${chromiumVersion}`
+  );
+}
+
+export async function writeReport(dir: string, input: ReportInput): Promise<string> {
+  mkdirSync(dir, { recursive: true });
+  const { results, smoke } = input;
+  const lines: string[] = [
+    smoke ? '# Benchmarks (smoke run)' : '# Benchmarks',
+    '',
+    `Measured ${input.startedAt.toISOString()} to ${input.finishedAt.toISOString()} on ${machineLine(input.chromiumVersion)}.`,
+    '',
+    'Every figure is a ratio against a baseline measured in the same run, on the same machine, ' +
+      'interleaved with it, so that the ratios hold on a noisy machine where the milliseconds do not. ' +
+      '`npm run bench` makes this report; `npm run bench:smoke` runs each benchmark once on small ' +
+      'files without judging goals.',
+    '',
+  ];
+  if (smoke) {
+    lines.push('This is a smoke run: one iteration each, small files, no goal judged.', '');
+  }
+  const bars = results.flatMap((result) =>
+    result.figures.map((figure) => ({
+      label: figure.name.length > 62 ? figure.name.slice(0, 60) + '…' : figure.name,
+      ratio: ratioOf(figure),
+      goal: figure.goal,
+      verdict: verdictOf(figure, smoke),
+    })),
+  );
+  writeFileSync(join(dir, RATIO_CHART), ratioChart(bars, 'Every figure as a ratio to its baseline'));
+  lines.push(`![Every figure as a ratio to its baseline](${RATIO_CHART})`, '');
+  const missed = results.flatMap((result) =>
+    result.figures.filter((figure) => verdictOf(figure, smoke) === 'missed'),
+  );
+  const unfinished = results.filter((result) => result.error);
+  if (!smoke) {
+    lines.push(
+      missed.length === 0
+        ? 'Every goal is met.'
+        : `${missed.length} goal${missed.length === 1 ? ' is' : 's are'} missed: ${missed.map((figure) => figure.name).join('; ')}.`,
+      '',
+    );
+  }
+  if (unfinished.length > 0) {
+    lines.push(
+      `Did not finish: ${unfinished.map((result) => `${result.title} (${result.error})`).join('; ')}.`,
+      '',
+    );
+  }
+  results.forEach((result, index) => {
+    lines.push(`## ${index + 1}. ${result.title}`, '');
+    if (result.error) lines.push(`**Did not finish:** ${result.error}`, '');
+    lines.push('**Method.**', '');
+    for (const paragraph of result.method) lines.push(paragraph, '');
+    if (result.figures.length > 0) {
+      lines.push(...TABLE_HEAD, ...result.figures.map((figure) => figureRow(figure, smoke)), '');
+    }
+    const fixes = result.figures.filter((figure) => verdictOf(figure, smoke) === 'missed' && figure.fix);
+    if (fixes.length > 0) {
+      lines.push('**What would fix the missed goals.**', '');
+      for (const figure of fixes) lines.push(`- ${figure.name}: ${figure.fix}`);
+      lines.push('');
+    }
+    if (result.notes.length > 0) {
+      lines.push('**Notes.**', '');
+      for (const note of result.notes) lines.push(`- ${note}`);
+      lines.push('');
+    }
+    for (const plot of result.plots) {
+      writeFileSync(join(dir, plot.file), lineChart(plot));
+      lines.push(`![${plot.title}](${plot.file})`, '');
+    }
+  });
+  const path = join(dir, 'report.md');
+  // Formatted as the repository's Prettier check wants it, so a committed report passes it.
+  const options = (await resolveConfig(path)) ?? {};
+  writeFileSync(path, await format(lines.join('\n'), { ...options, filepath: path }));
+  return path;
+}

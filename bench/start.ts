@@ -1,0 +1,137 @@
+/**
+ * Benchmark 1, start: from the navigation to the six booklet cards on screen and tappable,
+ * in a fresh browser context each time (empty caches, no stored booklet, no service worker),
+ * against the one-text Expo app exported the same way. Also the JavaScript the start loads,
+ * gzipped, against the same app's.
+ */
+import { gzipSync } from 'node:zlib';
+
+import type { BenchContext } from './context';
+import {
+  CARD_NAMES,
+  navigateUntilTappable,
+  newBenchPage,
+  VIEWPORT,
+  type StartReading,
+  type Throttle,
+} from './pages';
+import type { BenchResult, Figure } from './results';
+import { formatBytes, formatMs, median } from './stats';
+
+/** What a phone on a weak mobile connection roughly is next to this machine. */
+export const WEAK_PHONE: Throttle = {
+  name: 'weak phone (CPU 4× slower, 9 Mbit/s, 150 ms latency)',
+  cpu: 4,
+  network: { downloadBitsPerSecond: 9_000_000, latencyMs: 150 },
+};
+
+export const BASELINE_TEXT = 'Baseline';
+
+type Subject = 'app' | 'baseline';
+
+async function coldStart(ctx: BenchContext, subject: Subject, throttle: Throttle): Promise<StartReading> {
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    const { page } = await newBenchPage(context, throttle);
+    return subject === 'app'
+      ? await navigateUntilTappable(page, ctx.origins.app + '/', { buttons: CARD_NAMES }, 120_000)
+      : await navigateUntilTappable(page, ctx.origins.baseline + '/', { texts: [BASELINE_TEXT] }, 120_000);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts a start loaded, fetched again and gzipped as a server would send them. */
+async function gzippedScripts(resources: StartReading['resources']): Promise<number> {
+  const scripts = resources.filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname));
+  let total = 0;
+  for (const script of scripts) {
+    const response = await fetch(script.name);
+    total += gzipSync(Buffer.from(await response.arrayBuffer())).length;
+  }
+  return total;
+}
+
+const fetched = (resources: StartReading['resources']) =>
+  resources.reduce((sum, entry) => sum + (entry.transferSize || entry.bodySize), 0);
+
+export async function startBenchmark(
+  ctx: BenchContext,
+  throttles: readonly Throttle[],
+): Promise<BenchResult> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  let appResources: StartReading['resources'] = [];
+  let baselineResources: StartReading['resources'] = [];
+  for (const throttle of throttles) {
+    const times: Record<Subject, number[]> = { app: [], baseline: [] };
+    for (let i = 0; i < ctx.iterations.start; i++) {
+      // Alternating which goes first spreads the machine's drifts over both.
+      const order: Subject[] = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+      for (const subject of order) {
+        const reading = await coldStart(ctx, subject, throttle);
+        times[subject].push(reading.readyMs);
+        if (subject === 'app' && appResources.length === 0) appResources = reading.resources;
+        if (subject === 'baseline' && baselineResources.length === 0) baselineResources = reading.resources;
+      }
+    }
+    ctx.log(
+      `start, ${throttle.name}: app ${times.app.map(formatMs).join(', ')}; baseline ${times.baseline.map(formatMs).join(', ')}`,
+    );
+    figures.push({
+      name: `cold start to six tappable cards, ${throttle.name}`,
+      value: median(times.app),
+      baselineName: 'one-text Expo app',
+      baseline: median(times.baseline),
+      unit: 'ms',
+    });
+    notes.push(
+      `${throttle.name}: app ${times.app.map(formatMs).join(', ')}; one-text app ${times.baseline.map(formatMs).join(', ')}.`,
+    );
+  }
+  figures.push({
+    name: 'JavaScript loaded at start, gzipped',
+    value: await gzippedScripts(appResources),
+    baselineName: 'one-text Expo app',
+    baseline: await gzippedScripts(baselineResources),
+    unit: 'bytes',
+  });
+  figures.push({
+    name: 'everything fetched before the cards are tappable',
+    value: fetched(appResources),
+    baselineName: 'one-text Expo app',
+    baseline: fetched(baselineResources),
+    unit: 'bytes',
+  });
+  const biggest = [...appResources]
+    .sort((a, b) => (b.transferSize || b.bodySize) - (a.transferSize || a.bodySize))
+    .slice(0, 5)
+    .map((entry) => `${shortName(entry.name)} (${formatBytes(entry.transferSize || entry.bodySize)})`);
+  notes.push(`The app's biggest fetches before its cards are tappable: ${biggest.join(', ')}.`);
+  return {
+    id: 'start',
+    title: 'Start: six tappable booklet cards',
+    method: [
+      `Each start is a fresh Chromium browser context (empty HTTP cache, storage and service workers) ` +
+        `with a ${VIEWPORT.width}×${VIEWPORT.height} window. A probe injected before the page's own scripts ` +
+        `checks every animation frame whether all six booklet cards (role button, named after the booklet) ` +
+        `are on screen, fully opaque and the element a tap at their centre reaches; the time is ` +
+        `performance.now() at that frame, i.e. from the start of the navigation.`,
+      `The baseline is a one-screen Expo app with one text ("${BASELINE_TEXT}") exported with ` +
+        `\`expo export --platform web\` like the app and served by the same static server; its time is ` +
+        `taken to that text being on screen the same way. App and baseline alternate, ` +
+        `${ctx.iterations.start} cold starts each per profile; the figures are medians.`,
+      `The weak-phone profile slows the page's CPU with CDP Emulation.setCPUThrottlingRate and its ` +
+        `network with Network.emulateNetworkConditions.`,
+      `Bundle size: every script the start fetched, fetched again and gzipped (Node zlib, default level).`,
+    ],
+    figures,
+    notes,
+    plots: [],
+  };
+}
+
+function shortName(address: string): string {
+  const path = decodeURIComponent(new URL(address).pathname);
+  return path.split('/').filter(Boolean).at(-1) ?? path;
+}
