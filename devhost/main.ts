@@ -13,7 +13,7 @@ interface Arguments {
   readonly dataDir: string | undefined;
 }
 
-export function readArguments(argv: readonly string[], env: NodeJS.ProcessEnv): Arguments {
+export function readArguments(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): Arguments {
   let port: string | undefined = env.DEVHOST_PORT || undefined;
   let dataDir: string | undefined;
   for (let i = 0; i < argv.length; i++) {
