@@ -45,7 +45,9 @@ describe('school app icons over HTTP', () => {
   });
 
   test('the four icons differ from each other', async () => {
-    const bodies = await Promise.all(images.map(async (image) => (await rawRequest(host.origin + new URL(image).pathname)).body));
+    const bodies = await Promise.all(
+      images.map(async (image) => (await rawRequest(host.origin + new URL(image).pathname)).body),
+    );
     expect(new Set(bodies.map((body) => body.toString('base64'))).size).toBe(4);
   });
 
@@ -58,14 +60,20 @@ describe('school app icons over HTTP', () => {
     expect([png.width, png.height]).toEqual(size);
   });
 
-  test.each(['/img/app-0=w240-h480', '/img/app-5=w240-h480', '/img/app-1=w0-h480', '/img/app-1=w240-h99999', '/img/app-1=s96', '/img/other.png'])(
-    '%s is not an icon: 404',
-    async (path) => {
-      const response = await rawRequest(host.origin + path);
-      expect(response.status).toBe(404);
-      expect(JSON.parse(response.body.toString('utf8'))).toEqual({ error: { code: 404, message: 'Not Found.' } });
-    },
-  );
+  test.each([
+    '/img/app-0=w240-h480',
+    '/img/app-5=w240-h480',
+    '/img/app-1=w0-h480',
+    '/img/app-1=w240-h99999',
+    '/img/app-1=s96',
+    '/img/other.png',
+  ])('%s is not an icon: 404', async (path) => {
+    const response = await rawRequest(host.origin + path);
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body.toString('utf8'))).toEqual({
+      error: { code: 404, message: 'Not Found.' },
+    });
+  });
 
   test('icon requests stay out of the download log', async () => {
     host.clearLog();
