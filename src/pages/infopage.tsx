@@ -16,7 +16,7 @@ import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 
 // The four leading spaces indent the first line; they are part of the text.
-export const USAGE_HINT =
+const USAGE_HINT =
   '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 
 const materialRed = '#F44336';
