@@ -1,8 +1,9 @@
 /** Writes the report: a summary chart of every ratio, then each benchmark's method and figures. */
+import { execFile } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
-import { format, resolveConfig } from 'prettier';
+import { promisify } from 'node:util';
 
 import { lineChart, ratioChart } from './plot';
 import { ratioOf, verdictOf, type BenchResult, type Figure } from './results';
@@ -135,8 +136,9 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
     }
   });
   const path = join(dir, 'report.md');
-  // Formatted as the repository's Prettier check wants it, so a committed report passes it.
-  const options = (await resolveConfig(path)) ?? {};
-  writeFileSync(path, await format(lines.join('\n'), { ...options, filepath: path }));
+  writeFileSync(path, lines.join('\n'));
+  // Formatted as the repository's Prettier check wants it, so a committed report passes it. Prettier
+  // runs as its own process because its API loads ES modules, which Jest's module system cannot.
+  await promisify(execFile)(process.execPath, [require.resolve('prettier/bin/prettier.cjs'), '--write', path]);
   return path;
 }
