@@ -25,12 +25,12 @@ import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
 
-export const PRODUCT_NAME = 'Tulvaran';
+const PRODUCT_NAME = 'Tulvaran';
 const BOOKLET_LABEL = 'ملزمة';
 
 /** One line: the product name, ": " and the app's store page. */
-export function shareMessage(storePage: string = buildSettings.storePage): string {
-  return `${PRODUCT_NAME}: ${storePage}`;
+function shareMessage(): string {
+  return `${PRODUCT_NAME}: ${buildSettings.storePage}`;
 }
 
 // The subjects that come in two volumes, in the order their names are compared.
@@ -41,7 +41,7 @@ const TWO_VOLUME_SUBJECTS: readonly (readonly [string, VolumeDefinition])[] = [
 ];
 
 /** The volume definition of a two-volume subject, by exact name; none for any other booklet. */
-export function volumesOf(name: string): VolumeDefinition | undefined {
+function volumesOf(name: string): VolumeDefinition | undefined {
   return TWO_VOLUME_SUBJECTS.find(([subject]) => subject === name)?.[1];
 }
 
@@ -94,7 +94,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       </Appbar.Header>
       <View style={styles.topGap} />
       <FlatList style={styles.list} data={books} keyExtractor={(book) => book.name} renderItem={renderItem} />
-      {/* Banner slot A */}
+      {/* Banner slot A: between the list and the bottom gap. */}
       <View style={styles.bottomGap} />
     </View>
   );

@@ -67,8 +67,16 @@ describe('the home screen', () => {
 
     for (const book of bookName()) {
       const row = within(card(book.name));
-      expect(row.getByText('ملزمة')).toBeOnTheScreen();
-      expect(row.getByText(book.name)).toBeOnTheScreen();
+      expect(row.getByText('ملزمة')).toHaveStyle({
+        color: '#EBFC00',
+        fontFamily: 'IBMPlexSansArabic_500Medium',
+        fontSize: 20,
+      });
+      expect(row.getByText(book.name)).toHaveStyle({
+        color: '#FFFFFF',
+        fontFamily: 'IBMPlexSansArabic_500Medium',
+        fontSize: 22,
+      });
       const icon = row.getByText(String.fromCodePoint(book.icon.codePoint), { includeHiddenElements: true });
       expect(icon).toHaveStyle({ fontFamily: glyphFamilies[book.icon.font], color: '#FFFFFF', fontSize: 24 });
     }

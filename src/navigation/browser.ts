@@ -1,11 +1,11 @@
 /**
- * The browser's history for the web build: each screen the pupil opens is an entry, so the
- * browser's back button pops it like the system back action on Android. The address names
- * the screen and its booklet for the pupil to read; the screens' arguments themselves live
- * in the history entries, so an address typed in or reloaded starts on the home screen, as
- * the app always starts.
+ * How the navigation stack meets the browser in the web build. Each screen the pupil opens
+ * is an entry of the browser's history, so the browser's back button pops it like the
+ * system back action on Android. The address names the screen and its booklet for the pupil
+ * to read; the screens' arguments themselves live in the history entries, so an address
+ * typed in or reloaded starts on the home screen, as the app always starts.
  */
-import type { LinkingOptions } from '@react-navigation/native';
+import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import type { Book, VolumeDefinition } from '../model/lisson_details';
@@ -30,3 +30,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath: () => undefined,
 };
+
+/** The browser tab shows the app's name on every screen, not the name of the route. */
+export const documentTitle: DocumentTitleOptions = { formatter: () => 'Tulvaran' };
