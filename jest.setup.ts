@@ -8,3 +8,7 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// The ad network's SDK has no side that runs under Jest. Android tests get the fake ad
+// network, in which nothing loads until a test says so; web tests keep the web module.
+jest.mock('./src/platform/ads.native', () => jest.requireActual('./src/platform/__fakes__/ads'));
