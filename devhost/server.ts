@@ -79,7 +79,6 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const samples = options.prepare === 'on-request' ? listSamples(dataDir) : await prepareSamples(dataDir);
 
   const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
-  const buckets = new Set(samples.map((sample) => sample.bucket));
   const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
@@ -129,7 +128,7 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (bucket === undefined || objectPath === undefined) return refuse(400, 'Invalid object name.');
     if (method !== 'GET' && method !== 'HEAD') return refuse(405, 'Method not allowed.');
     const sample = byObject.get(objectKey(bucket, objectPath));
-    if (!buckets.has(bucket) || !sample) return refuse(404, 'Not Found.');
+    if (!sample) return refuse(404, 'Not Found.');
     if (url.searchParams.get('alt') !== 'media') return refuse(400, 'Invalid request: only alt=media downloads are served.');
     if (url.searchParams.get('token') !== sample.token) return refuse(403, 'Permission denied.');
 

@@ -286,14 +286,17 @@ describe('fault controls', () => {
     expect(host.controls()).toEqual([]);
   });
 
-  test('a client that gives up on a slow download is logged as aborted', async () => {
-    host.setControl({ mode: 'slow', bytesPerSecond: 1000 });
-    const response = await rawRequest(englishAddress(), { timeoutMs: 400 });
-    expect(response.complete).toBe(false);
-    expect(response.error).toBe('timeout');
+  test.each([
+    { when: 'part-way through a slow body', rule: { mode: 'slow', bytesPerSecond: 1000 } as const, status: 200 },
+    { when: 'during a delay, before any answer', rule: { mode: 'delay', ms: 5000 } as const, status: 0 },
+  ])('a client that gives up $when is logged as aborted', async ({ rule, status }) => {
+    host.setControl(rule);
+    const response = await rawRequest(englishAddress(), { timeoutMs: 400 }).catch(() => undefined);
+    expect(response?.complete ?? false).toBe(false);
     const entry = await eventually(() => lastEntry(ENGLISH));
-    expect(entry.outcome).toBe('aborted');
+    expect(entry).toMatchObject({ outcome: 'aborted', status });
     expect(entry.bytesSent).toBeLessThan(englishSize);
+    expect(entry.durationMs).toBeLessThan(2000);
   });
 });
 
