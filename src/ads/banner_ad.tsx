@@ -48,9 +48,10 @@ class _BannerSlotState {
   readonly view = (): SlotView => this.#view;
 
   /**
-   * Runs when the slot enters the view. React's development checks end and start a new
-   * slot once more at once; the ad of the first start is released by then, so the second
-   * start requests a fresh one and only that one stays alive.
+   * Runs when the slot enters the view. In development React ends a freshly started slot
+   * and starts it again at once: the first ad is released by then, so the second start
+   * requests a fresh one and only that one stays alive. (On Android the first never
+   * reaches the network, since its ad view was never placed.)
    */
   start(): void {
     this._createBannerAd();

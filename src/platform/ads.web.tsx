@@ -31,8 +31,8 @@ export type {
 class NoAdNetworkError extends Error {
   override name = 'NoAdNetworkError';
 
-  constructor(what: string) {
-    super(`${what} failed to load: no ad network on the web`);
+  constructor() {
+    super('no ad network on the web');
   }
 }
 
@@ -62,7 +62,7 @@ class WebBannerAd implements BannerAd {
     this.#cancel = later(() => {
       const listener = this.#listener;
       this.#listener = null;
-      listener?.onFailedToLoad(this, new NoAdNetworkError(`banner ${this.unitId}`));
+      listener?.onFailedToLoad(this, new NoAdNetworkError());
     });
   }
 
@@ -83,6 +83,6 @@ export const createBannerAd: CreateBannerAd = (unitId, size, request, listener) 
 /** A banner never loads here, so there is never anything to show. */
 export const BannerAdView: BannerAdViewComponent = () => null;
 
-export const loadInterstitialAd: LoadInterstitialAd = (unitId, _request, handlers) => {
-  later(() => handlers.onFailedToLoad(new NoAdNetworkError(`interstitial ${unitId}`)));
+export const loadInterstitialAd: LoadInterstitialAd = (_unitId, _request, handlers) => {
+  later(() => handlers.onFailedToLoad(new NoAdNetworkError()));
 };

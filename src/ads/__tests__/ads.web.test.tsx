@@ -46,8 +46,8 @@ test('on the web both slots stay empty after their failed loads', async () => {
   );
   await nextTurn();
   expect(log.mock.calls).toEqual([
-    [expect.stringMatching(/^BannerAd failed to load: .*no ad network on the web/)],
-    [expect.stringMatching(/^BannerAd failed to load: .*no ad network on the web/)],
+    ['BannerAd failed to load: NoAdNetworkError: no ad network on the web'],
+    ['BannerAd failed to load: NoAdNetworkError: no ad network on the web'],
   ]);
   const [slotA, slotB, bare] = Array.from(page.querySelector('[data-testid="column"]')!.children);
   // Each slot is an element like a bare view: no content, no size or style of its own.
@@ -68,7 +68,7 @@ test('on the web the interstitial fails to load and booklets open at once', asyn
   show(<Home />);
   await nextTurn();
   expect(log.mock.calls).toEqual([
-    [expect.stringMatching(/^InterstitialAd failed to load: .*no ad network on the web/)],
+    ['InterstitialAd failed to load: NoAdNetworkError: no ad network on the web'],
   ]);
   act(() => page.querySelector<HTMLElement>(`[aria-label="${english.name}"]`)!.click());
   expect(openBooklet.mock.calls).toEqual([[english]]);
