@@ -51,7 +51,10 @@ const ACTION_ICON_SIZE = 28;
 const ACTION_ICON_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
-  /** Opens a single-volume booklet in the document screen. */
+  /**
+   * Opens a single-volume booklet in the document screen. Every such opening passes here, so
+   * the interstitial can stand in front of it.
+   */
   const openBooklet = (book: Book) => {
     navigation.push('PdfShow', { book });
   };
