@@ -36,8 +36,13 @@ export function parseIconPath(pathname: string): IconRequest | 'unknown' | undef
   return { app, width, height };
 }
 
+/**
+ * The size request is a bounding box, as with the store's image service: an app icon is
+ * square, so it comes back as large as fits inside the box.
+ */
 export function appIconPng({ app, width, height }: IconRequest): Buffer {
-  return encodePng(width, height, drawAppIcon(app, width, height));
+  const side = Math.min(width, height);
+  return encodePng(side, side, drawAppIcon(app, side, side));
 }
 
 type Rgba = readonly [number, number, number, number];

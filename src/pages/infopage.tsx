@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { Image as PackagedImage, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
 import type { ScreenProps } from '../navigation/routes';
 import { canLaunch, launch, launchWithMode } from '../platform/launcher';
@@ -171,7 +172,7 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
           ))}
         </View>
         <View style={styles.gap10} />
-        {/* Banner slot A: the info screen's AdBanner stands here, below the grid. */}
+        <AdBanner />
       </ScrollView>
     </View>
   );
