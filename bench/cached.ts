@@ -3,36 +3,21 @@
  * already in the app's storage, against PDF.js on its own (the bare page) reading the same
  * file from the same kind of storage and painting page 1 the same size.
  */
-import type { Page } from 'playwright-core';
-
+import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import {
   newBenchPage,
   openHome,
   pageLabel,
-  tapButton,
   tapThrough,
   timeTapToPaint,
   VIEWPORT,
   waitForPaint,
 } from './pages';
 import type { BenchResult, Figure } from './results';
-import { sampleAddress } from '../devhost/samples';
 import { formatMs, median } from './stats';
 
 const PAINT_TIMEOUT_MS = 60_000;
-
-declare const window: { __bare: { store(address: string, fileName: string): Promise<number> } };
-declare const document: { getElementById(id: string): { dataset: Record<string, string> } | null };
-
-async function openBare(page: Page, origin: string, fileName: string): Promise<void> {
-  await page.goto(origin + '/');
-  await page.locator('#open:enabled').waitFor();
-  await page.evaluate((name) => {
-    const button = document.getElementById('open');
-    if (button) button.dataset.file = name;
-  }, fileName);
-}
 
 export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
   const target = ctx.plan.cached;
@@ -42,7 +27,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
   const bareContext = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const app: number[] = [];
   const appElement: number[] = [];
-  const bare: number[] = [];
+  const bareTimes: number[] = [];
   try {
     const appPage = (await newBenchPage(appContext)).page;
     // The first opening stores the booklet; every timed opening after it reads it back.
@@ -50,10 +35,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     await tapThrough(appPage, target.taps);
     await waitForPaint(appPage, label, PAINT_TIMEOUT_MS);
 
-    const barePage = (await newBenchPage(bareContext)).page;
-    await openBare(barePage, ctx.origins.bare, fileName);
-    const address = sampleAddress(ctx.origins.host, target.object);
-    await barePage.evaluate(([from, name]) => window.__bare.store(from, name), [address, fileName] as const);
+    const bare = await BarePage.storing(bareContext, ctx.origins, fileName);
 
     for (let i = 0; i < ctx.iterations.cached; i++) {
       const runApp = async () => {
@@ -69,14 +51,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
         appElement.push(reading.elementMs);
       };
       const runBare = async () => {
-        await openBare(barePage, ctx.origins.bare, fileName);
-        const reading = await timeTapToPaint(
-          barePage,
-          label,
-          () => tapButton(barePage, 'open'),
-          PAINT_TIMEOUT_MS,
-        );
-        bare.push(reading.ms);
+        bareTimes.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
       };
       if (i % 2 === 0) {
         await runApp();
@@ -90,13 +65,13 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     await Promise.all([appContext.close(), bareContext.close()]);
   }
   ctx.log(
-    `cached booklet: app ${app.map(formatMs).join(', ')}; bare PDF.js ${bare.map(formatMs).join(', ')}`,
+    `cached booklet: app ${app.map(formatMs).join(', ')}; bare PDF.js ${bareTimes.map(formatMs).join(', ')}`,
   );
   const figure: Figure = {
     name: `tap on "${target.taps.at(-1)}" (stored) to page 1 painted`,
     value: median(app),
     baselineName: 'PDF.js alone, same file from storage',
-    baseline: median(bare),
+    baseline: median(bareTimes),
     unit: 'ms',
     goal: 1.25,
     fix:
@@ -127,7 +102,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     figures: [figure],
     notes: [
       `App: ${app.map(formatMs).join(', ')} (page 1's element there after ${appElement.map(formatMs).join(', ')}).`,
-      `PDF.js alone: ${bare.map(formatMs).join(', ')}.`,
+      `PDF.js alone: ${bareTimes.map(formatMs).join(', ')}.`,
     ],
     plots: [],
   };

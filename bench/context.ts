@@ -23,6 +23,11 @@ export interface Iterations {
 
 export interface BenchContext {
   readonly browser: Browser;
+  /**
+   * A browser of its own, for the memory readings: no other context's processes in the
+   * process list, none ending in the middle of a reading. The caller closes it.
+   */
+  readonly launchBrowser: () => Promise<Browser>;
   readonly origins: Origins;
   readonly plan: BookletPlan;
   /** One iteration each, small files, no goals judged. */

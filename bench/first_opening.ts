@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { sampleAddress } from '../devhost/samples';
+import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import {
   lastSeq,
@@ -33,7 +34,9 @@ import type { BenchResult, Figure, LinePlot } from './results';
 import { formatBytes, formatMs, max, MB, median } from './stats';
 
 const PAINT_TIMEOUT_MS = 240_000;
-const SAMPLE_EVERY_MS = 50;
+const SAMPLE_EVERY_MS = 100;
+/** Sampling goes on this long after the paint, so the picture shows where memory settles. */
+const TAIL_MS = 1500;
 
 export interface NetworkProfile {
   readonly name: string;
@@ -44,11 +47,16 @@ export interface NetworkProfile {
 export const FULL_SPEED: NetworkProfile = { name: 'host at full speed' };
 export const THROTTLED: NetworkProfile = { name: 'host throttled to 40 Mbit/s', bytesPerSecond: 5_000_000 };
 
-interface AppRun {
+interface TimedRun {
   readonly reading: PaintReading;
+  readonly download: HostLogEntry;
+}
+
+interface SampledRun extends TimedRun {
   readonly idle: readonly MemorySample[];
   readonly samples: readonly MemorySample[];
-  readonly download: HostLogEntry;
+  /** After a forced garbage collection halfway through the download: what the download really holds. */
+  readonly halfway: MemorySample | undefined;
 }
 
 interface CurlRun {
@@ -78,45 +86,73 @@ async function curlRun(ctx: BenchContext, objectName: string, dir: string): Prom
   return { seconds, bytes, download: await nextDownload(ctx.origins.host, objectName, seq) };
 }
 
-async function appRun(ctx: BenchContext): Promise<AppRun> {
+/**
+ * One first opening in a browser of its own. With `memory`, the browser's memory is sampled
+ * from a second before the tap to a little after the paint; without, nothing but the page's
+ * own probe runs, so the time is not disturbed by the sampling.
+ */
+async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): Promise<SampledRun> {
   const target = ctx.plan.firstOpening;
-  const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  const browser = await ctx.launchBrowser();
   try {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     await openHome(page, ctx.origins.app);
-    const probe = await MemoryProbe.attach(ctx.browser, page);
+    const seq = await lastSeq(ctx.origins.host, target.object);
+    const tap = () => tapThrough(page, target.taps);
+    if (!memory) {
+      const reading = await timeTapToPaint(page, pageLabel(1), tap, PAINT_TIMEOUT_MS);
+      return {
+        reading,
+        download: await nextDownload(ctx.origins.host, target.object, seq),
+        idle: [],
+        samples: [],
+        halfway: undefined,
+      };
+    }
+    const probe = await MemoryProbe.attach(browser, page);
     try {
       const idleSampling = probe.sampleEvery(SAMPLE_EVERY_MS);
       await sleep(1000);
       const idle = await idleSampling.stop();
-      const seq = await lastSeq(ctx.origins.host, target.object);
       const sampling = probe.sampleEvery(SAMPLE_EVERY_MS);
+      let halfway: Promise<MemorySample> | undefined;
       let reading: PaintReading;
+      let samples: MemorySample[];
       try {
         reading = await timeTapToPaint(
           page,
           pageLabel(1),
-          () => tapThrough(page, target.taps),
+          async () => {
+            await tap();
+            const after = memory.halfwayAfterMs;
+            if (after !== undefined) halfway = sleep(after).then(() => probe.settledSample());
+          },
           PAINT_TIMEOUT_MS,
         );
-      } catch (error) {
-        await sampling.stop();
-        throw error;
+        await sleep(TAIL_MS);
+      } finally {
+        samples = await sampling.stop();
       }
-      const samples = await sampling.stop();
-      return { reading, idle, samples, download: await nextDownload(ctx.origins.host, target.object, seq) };
+      return {
+        reading,
+        download: await nextDownload(ctx.origins.host, target.object, seq),
+        idle,
+        samples,
+        halfway: await halfway,
+      };
     } finally {
       await probe.detach();
     }
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
-const downloadStart = (run: AppRun) => Date.parse(run.download.time);
-const downloadEnd = (run: AppRun) => downloadStart(run) + run.download.durationMs;
+const downloadStart = (run: TimedRun) => Date.parse(run.download.time);
+const downloadEnd = (run: TimedRun) => downloadStart(run) + run.download.durationMs;
 
-function duringDownload(run: AppRun): MemorySample[] {
+function duringDownload(run: SampledRun): MemorySample[] {
   const inside = run.samples.filter(
     (sample) => sample.at >= downloadStart(run) && sample.at <= downloadEnd(run),
   );
@@ -127,9 +163,20 @@ function duringDownload(run: AppRun): MemorySample[] {
   return nearest ? [nearest] : [];
 }
 
+function untilPainted(run: SampledRun): MemorySample[] {
+  return run.samples.filter(
+    (sample) => sample.at >= run.reading.tapEpochMs && sample.at <= run.reading.paintedEpochMs,
+  );
+}
+
+const idleOf = (run: SampledRun, pick: (sample: MemorySample) => number) => median(run.idle.map(pick));
+const total = (sample: MemorySample) => sample.all.total;
+const heap = (sample: MemorySample) => sample.jsHeap;
+
 interface ProfileReadings {
   readonly profile: NetworkProfile;
-  readonly app: readonly AppRun[];
+  readonly timed: readonly TimedRun[];
+  readonly sampled: readonly SampledRun[];
   readonly curl: readonly CurlRun[];
 }
 
@@ -138,7 +185,8 @@ async function measureProfile(
   profile: NetworkProfile,
   dir: string,
 ): Promise<ProfileReadings> {
-  const app: AppRun[] = [];
+  const timed: TimedRun[] = [];
+  const sampled: SampledRun[] = [];
   const curl: CurlRun[] = [];
   const object = ctx.plan.firstOpening.object;
   await resetControls(ctx.origins.host);
@@ -151,61 +199,84 @@ async function measureProfile(
   }
   try {
     for (let i = 0; i < ctx.iterations.firstOpening; i++) {
+      const runCurl = async () => {
+        curl.push(await curlRun(ctx, object, dir));
+      };
+      const runApp = async () => {
+        timed.push(await appRun(ctx));
+        // Halfway through a throttled download there is time to collect garbage and look.
+        const expected = curl.at(-1)?.download.durationMs;
+        const halfwayAfterMs = profile.bytesPerSecond && expected ? expected / 2 : undefined;
+        sampled.push(await appRun(ctx, { halfwayAfterMs }));
+      };
       if (i % 2 === 0) {
-        curl.push(await curlRun(ctx, object, dir));
-        app.push(await appRun(ctx));
+        await runCurl();
+        await runApp();
       } else {
-        app.push(await appRun(ctx));
-        curl.push(await curlRun(ctx, object, dir));
+        await runApp();
+        await runCurl();
       }
-      const last = app.at(-1);
       ctx.log(
-        `first opening, ${profile.name}: app ${formatMs(last?.reading.ms ?? NaN)}, ` +
+        `first opening, ${profile.name}: app ${formatMs(timed.at(-1)?.reading.ms ?? NaN)}, ` +
           `curl ${formatMs((curl.at(-1)?.seconds ?? NaN) * 1000)}`,
       );
     }
   } finally {
     await resetControls(ctx.origins.host);
   }
-  return { profile, app, curl };
+  return { profile, timed, sampled, curl };
 }
 
-function figuresOf(readings: ProfileReadings, bookletBytes: number): Figure[] {
-  const { profile, app, curl } = readings;
-  const tapToPaint = median(app.map((run) => run.reading.ms));
+function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: number): Figure[] {
+  const { profile, timed, sampled, curl } = readings;
+  const tapToPaint = median(timed.map((run) => run.reading.ms));
   const curlMs = median(curl.map((run) => run.seconds * 1000));
-  const appDownload = median(app.map((run) => run.download.durationMs));
+  const appDownload = median(timed.map((run) => run.download.durationMs));
   const curlDownload = median(curl.map((run) => run.download.durationMs));
-  const beforeRequest = median(app.map((run) => downloadStart(run) - run.reading.tapEpochMs));
-  const afterDownload = median(app.map((run) => run.reading.paintedEpochMs - downloadEnd(run)));
-  const idleRss = median(app.map((run) => median(run.idle.map((sample) => sample.rss))));
-  const idleHeap = median(app.map((run) => median(run.idle.map((sample) => sample.jsHeap))));
-  const peakRss = median(app.map((run) => max(duringDownload(run).map((sample) => sample.rss))));
-  const peakHeap = median(app.map((run) => max(duringDownload(run).map((sample) => sample.jsHeap))));
+  const beforeRequest = median(timed.map((run) => downloadStart(run) - run.reading.tapEpochMs));
+  const afterDownload = median(timed.map((run) => run.reading.paintedEpochMs - downloadEnd(run)));
+  const idleMemory = median(sampled.map((run) => idleOf(run, total)));
+  const idleHeap = median(sampled.map((run) => idleOf(run, heap)));
+  const peakMemory = median(sampled.map((run) => max(duringDownload(run).map(total))));
+  const peakHeap = median(sampled.map((run) => max(duringDownload(run).map(heap))));
+  const peakToPaint = median(sampled.map((run) => max(untilPainted(run).map(total)) - idleOf(run, total)));
+  const halfway = sampled.flatMap((run) => (run.halfway ? [run.halfway.all.total - idleOf(run, total)] : []));
   const split =
-    `Of the app's ${formatMs(tapToPaint)}, ${formatMs(beforeRequest)} pass before the request reaches the host, ` +
-    `${formatMs(appDownload)} are the download and ${formatMs(afterDownload)} follow it until page 1 is painted.`;
+    `Of the app's ${formatMs(tapToPaint)}, ${formatMs(beforeRequest)} pass before the request reaches the ` +
+    `host, ${formatMs(appDownload)} are the download and ${formatMs(afterDownload)} follow it until page 1 ` +
+    `is painted; PDF.js alone takes ${formatMs(bareOpenMs)} to paint page 1 of the stored file.`;
   const downloadFix =
-    `the app takes the bytes in more slowly than curl: the stream into storage must keep the socket drained, ` +
-    `e.g. pipe the response body into the file's writable stream (or write large batched chunks) instead of ` +
-    `awaiting a small write per network chunk. ${split}`;
+    `the app takes the bytes in more slowly than curl. The stream into storage must keep the socket ` +
+    `drained: read the next chunk while the previous one is being written (or pipe the body into the ` +
+    `file's writable stream) instead of awaiting each write before the next read. ${split}`;
   const paintFix =
     afterDownload > beforeRequest
-      ? `most of the extra time comes after the download: PDF.js opens the whole ${formatBytes(bookletBytes)} file ` +
-        `before it paints. Giving PDF.js a range-reading source over the stored file (a PDFDataRangeTransport ` +
-        `that reads slices of the File) lets it read the cross-reference table and page 1's objects only. ${split}`
+      ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
+        `and drawing page 1, whose picture PDF.js must decode whole. ${split} What the app adds beyond PDF.js ` +
+        `itself is the difference; the rest is the booklet's own weight, which only a lighter page 1 ` +
+        `(a compressed picture) would reduce.`
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
-  const memoryFix =
-    `the download is held in memory instead of streaming to storage: write each network chunk to the ` +
-    `file's writable stream as it comes and drop it, never collect the body (response.blob(), arrayBuffer(), ` +
-    `an array of chunks) before writing.`;
-  return [
+  const peakFix =
+    `the peak is made of the network chunks the download has already written: the page drops them, but ` +
+    `V8 frees array buffers only at its next garbage collection, so tens of MB of them pile up. Reading ` +
+    `the body with a BYOB reader into one reused buffer (response.body.getReader({ mode: 'byob' })) makes ` +
+    `the download allocate nothing per chunk.`;
+  const figures: Figure[] = [
     {
       name: `first opening, ${profile.name}: tap to page 1 painted`,
       value: tapToPaint,
       baselineName: 'curl to disk',
       baseline: curlMs,
+      unit: 'ms',
+      goal: 1.2,
+      fix: appDownload / curlDownload > 1.2 ? downloadFix : paintFix,
+    },
+    {
+      name: `first opening, ${profile.name}: tap to page 1 painted`,
+      value: tapToPaint,
+      baselineName: 'curl to disk, then PDF.js alone from storage',
+      baseline: curlMs + bareOpenMs,
       unit: 'ms',
       goal: 1.2,
       fix: appDownload / curlDownload > 1.2 ? downloadFix : paintFix,
@@ -220,69 +291,106 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number): Figure[] {
       fix: downloadFix,
     },
     {
-      name: `${profile.name}: peak resident memory of Chromium during the download`,
-      value: peakRss,
+      name: `${profile.name}: peak memory of Chromium during the download`,
+      value: peakMemory,
       baselineName: 'same page idle',
-      baseline: idleRss,
+      baseline: idleMemory,
       unit: 'bytes',
     },
     {
       name: `${profile.name}: growth of that peak over idle`,
-      value: peakRss - idleRss,
+      value: peakMemory - idleMemory,
       baselineName: 'booklet size',
       baseline: bookletBytes,
       unit: 'bytes',
       goal: 0.2,
-      fix: memoryFix,
+      fix: peakFix,
     },
     {
-      name: `${profile.name}: peak JavaScript heap of the page during the download`,
+      name: `${profile.name}: peak JS heap of the page during the download`,
       value: peakHeap,
       baselineName: 'same page idle',
       baseline: idleHeap,
       unit: 'bytes',
     },
     {
-      name: `${profile.name}: growth of that peak over idle`,
+      name: `${profile.name}: growth of the JS heap's peak over idle`,
       value: peakHeap - idleHeap,
       baselineName: 'booklet size',
       baseline: bookletBytes,
       unit: 'bytes',
       goal: 0.2,
-      fix: memoryFix,
+      fix: peakFix,
     },
   ];
+  if (halfway.length > 0) {
+    figures.push({
+      name: `${profile.name}: memory the download holds halfway, after a garbage collection`,
+      value: median(halfway),
+      baselineName: 'booklet size',
+      baseline: bookletBytes,
+      unit: 'bytes',
+      goal: 0.2,
+      fix:
+        `the download keeps what it has received in memory: each network chunk must be written to the ` +
+        `file as it comes and dropped, never collected (response.blob(), arrayBuffer(), an array of chunks).`,
+    });
+  }
+  figures.push({
+    name: `${profile.name}: peak growth from the tap to page 1 painted`,
+    value: peakToPaint,
+    baselineName: 'booklet size',
+    baseline: bookletBytes,
+    unit: 'bytes',
+  });
+  return figures;
 }
 
 function timelinePlot(readings: ProfileReadings, bookletBytes: number, file: string): LinePlot | undefined {
-  const run = readings.app.at(-1);
+  const run = readings.sampled.at(-1);
   if (!run) return undefined;
-  const idleRss = median(run.idle.map((sample) => sample.rss));
-  const idleHeap = median(run.idle.map((sample) => sample.jsHeap));
+  const idleMemory = idleOf(run, total);
+  const idleHeap = idleOf(run, heap);
   const since = (at: number) => (at - run.reading.tapEpochMs) / 1000;
   const painted = since(run.reading.paintedEpochMs);
+  const shown = [...run.idle, ...run.samples];
   return {
     kind: 'lines',
     file,
-    title: `Memory while a ${formatBytes(bookletBytes)} booklet is opened for the first time (${readings.profile.name})`,
+    title: `Memory at a first opening of ${formatBytes(bookletBytes)}, ${readings.profile.name}`,
     xLabel: 'seconds since the tap',
     yLabel: 'MB above the idle page',
     series: [
       {
-        name: 'Chromium, resident',
-        points: run.samples.map((sample) => [since(sample.at), (sample.rss - idleRss) / MB] as const),
+        name: 'Chromium, all processes',
+        points: shown.map((sample) => [since(sample.at), (total(sample) - idleMemory) / MB] as const),
       },
       {
         name: 'page JS heap',
-        points: run.samples.map((sample) => [since(sample.at), (sample.jsHeap - idleHeap) / MB] as const),
+        points: shown.map((sample) => [since(sample.at), (heap(sample) - idleHeap) / MB] as const),
       },
     ],
     spans: [
       { from: since(downloadStart(run)), to: since(downloadEnd(run)), label: 'download' },
-      { from: painted, to: painted + Math.max(0.01, painted / 200), label: '' },
+      { from: painted, to: painted + Math.max(0.02, painted / 150), label: 'page 1 painted' },
     ],
     levels: [{ y: bookletBytes / MB, label: 'booklet size' }],
   };
+}
+
+function growthByType(run: SampledRun): string {
+  const peak = duringDownload(run).reduce((a, b) => (b.all.total > a.all.total ? b : a));
+  const idle = run.idle.at(-1);
+  return Object.entries(peak.byType)
+    .map(([type, footprint]) => {
+      const before = idle?.byType[type];
+      return (
+        `${type} ${formatBytes(footprint.total - (before?.total ?? 0))} (anonymous ` +
+        `${formatBytes(footprint.anon - (before?.anon ?? 0))}, shared memory ` +
+        `${formatBytes(footprint.shmem - (before?.shmem ?? 0))})`
+      );
+    })
+    .join(', ');
 }
 
 export async function firstOpeningBenchmark(
@@ -295,25 +403,34 @@ export async function firstOpeningBenchmark(
   const plots: LinePlot[] = [];
   const notes: string[] = [];
   try {
+    // The floor after the download: PDF.js alone painting page 1 of the same file from storage.
+    const bareContext = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    const bareOpenings: number[] = [];
+    try {
+      const bare = await BarePage.storing(bareContext, ctx.origins, target.object);
+      for (let i = 0; i < ctx.iterations.firstOpening; i++)
+        bareOpenings.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
+    } finally {
+      await bareContext.close();
+    }
+    const bareOpenMs = median(bareOpenings);
+    notes.push(`PDF.js alone, page 1 of the stored file: ${bareOpenings.map(formatMs).join(', ')}.`);
     for (const [index, profile] of profiles.entries()) {
       const readings = await measureProfile(ctx, profile, dir);
       const bookletBytes = readings.curl[0]?.bytes ?? NaN;
-      figures.push(...figuresOf(readings, bookletBytes));
+      figures.push(...figuresOf(readings, bookletBytes, bareOpenMs));
       const plot = timelinePlot(readings, bookletBytes, `report-first-opening-${index + 1}.svg`);
       if (plot) plots.push(plot);
-      const last = readings.app.at(-1);
-      if (last) {
-        const peak = duringDownload(last).reduce((a, b) => (b.rss > a.rss ? b : a));
-        const idle = last.idle.at(-1);
-        const byType = Object.entries(peak.rssByType)
-          .map(([type, bytes]) => `${type} ${formatBytes(bytes - (idle?.rssByType[type] ?? 0))}`)
-          .join(', ');
-        notes.push(`${profile.name}, last run: growth at the resident peak by process type: ${byType}.`);
-      }
       notes.push(
-        `${profile.name}: app ${readings.app.map((run) => formatMs(run.reading.ms)).join(', ')}; curl ` +
+        `${profile.name}: app ${readings.timed.map((run) => formatMs(run.reading.ms)).join(', ')} (with memory ` +
+          `sampling: ${readings.sampled.map((run) => formatMs(run.reading.ms)).join(', ')}); curl ` +
           `${readings.curl.map((run) => formatMs(run.seconds * 1000)).join(', ')}.`,
       );
+      const last = readings.sampled.at(-1);
+      if (last)
+        notes.push(
+          `${profile.name}, last run: growth at the peak over idle by process: ${growthByType(last)}.`,
+        );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -322,21 +439,27 @@ export async function firstOpeningBenchmark(
     id: 'first-opening',
     title: 'First opening of a big booklet',
     method: [
-      `The app opens "${target.taps.join('" then "')}" for the first time in a fresh browser context; the ` +
-        `booklet host answers it with ${target.served} (${target.pages} pages). The time runs from the tap to ` +
-        `page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark). curl downloads the ` +
-        `same address to a file on disk (its time_total); curl and the app alternate, ` +
-        `${ctx.iterations.firstOpening} times each per network profile, and the figures are medians.`,
+      `The app opens "${target.taps.join('" then "')}" for the first time, in a browser launched for the run; ` +
+        `the booklet host answers it with ${target.served} (${target.pages} pages). The time runs from the tap ` +
+        `to page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark). curl downloads ` +
+        `the same address to a file on disk (its time_total). curl and the app alternate, ` +
+        `${ctx.iterations.firstOpening} times each per network profile; the figures are medians.`,
       `The download alone is timed by the host for both (from the request's arrival to its last byte ` +
-        `written, from the host's request log), so the app's and curl's downloads are measured the same way.`,
-      `The throttled profile has the host itself send the object at a fixed rate (its "slow" control) to both ` +
-        `the app and curl, as a real mobile network would.`,
-      `Memory: every ${SAMPLE_EVERY_MS} ms, the resident set (VmRSS in /proc/<pid>/status) of every Chromium ` +
-        `process (listed by CDP SystemInfo.getProcessInfo: browser, renderers, GPU, network and storage ` +
-        `services), and the page's JavaScript heap (JSHeapUsedSize from CDP Performance.getMetrics, which does ` +
-        `not count array buffers; the resident set does). "Idle" is the median over one second on the home ` +
-        `screen before the tap; the peak is the largest sample while the host was sending the booklet. ` +
-        `The goal for the growth is at most a fifth of the booklet's size.`,
+        `written, from the host's request log), so the app's and curl's downloads are measured the same way. ` +
+        `A second baseline adds to curl's time what PDF.js alone (the bare page of the stored-booklet ` +
+        `benchmark) takes to paint page 1 of the same file from storage: the least any app could do.`,
+      `The throttled profile has the host itself send the object at a fixed rate (its "slow" control) to ` +
+        `both the app and curl, as a mobile network would.`,
+      `Memory is read in separate openings, so that reading it does not slow the timed ones: every ` +
+        `${SAMPLE_EVERY_MS} ms, the proportional set size (Pss in /proc/<pid>/smaps_rollup) of every process ` +
+        `of that browser (listed by CDP SystemInfo.getProcessInfo: browser, renderers, GPU, network and ` +
+        `storage services), summed, and the page's JavaScript heap (JSHeapUsedSize from CDP ` +
+        `Performance.getMetrics, which does not count array buffers; Pss does). "Idle" is the median over ` +
+        `one second on the home screen before the tap; the peak is the largest sample while the host was ` +
+        `sending the booklet. In the throttled profile a garbage collection is forced halfway through the ` +
+        `download (CDP HeapProfiler.collectGarbage) and memory read right after it: what the download really ` +
+        `holds, without the garbage that waits for the collector. The goal for the growth is at most a fifth ` +
+        `of the booklet's size.`,
     ],
     figures,
     notes,

@@ -33,6 +33,8 @@ interface Reading {
   readonly toPage1: number;
   readonly flings: number;
   readonly flingMs: number;
+  /** The same page on the home screen, before the booklet is opened. */
+  readonly home: MemorySample;
   readonly atEnd: MemorySample;
   readonly canvasBytes: number;
   readonly canvases: number;
@@ -62,22 +64,24 @@ async function flingToEnd(page: Page, pages: number): Promise<number> {
 }
 
 async function measure(ctx: BenchContext, target: BookletTarget): Promise<Reading> {
-  const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  const browser = await ctx.launchBrowser();
   try {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     // The first opening stores it; the timed one reads it back, so the download's length is left out.
     await openHome(page, ctx.origins.app);
     await tapThrough(page, target.taps);
     await waitForPaint(page, pageLabel(1), PAINT_TIMEOUT_MS);
     await openHome(page, ctx.origins.app);
-    const reading = await timeTapToPaint(
-      page,
-      pageLabel(1),
-      () => tapThrough(page, target.taps),
-      PAINT_TIMEOUT_MS,
-    );
-    const probe = await MemoryProbe.attach(ctx.browser, page);
+    const probe = await MemoryProbe.attach(browser, page);
     try {
+      const home = await probe.settledSample();
+      const reading = await timeTapToPaint(
+        page,
+        pageLabel(1),
+        () => tapThrough(page, target.taps),
+        PAINT_TIMEOUT_MS,
+      );
       const flingStart = Date.now();
       const flings = await flingToEnd(page, target.pages);
       await waitForPaint(page, pageLabel(target.pages), PAINT_TIMEOUT_MS);
@@ -88,6 +92,7 @@ async function measure(ctx: BenchContext, target: BookletTarget): Promise<Readin
         toPage1: reading.ms,
         flings,
         flingMs,
+        home,
         atEnd,
         canvasBytes: stats.canvasBytes,
         canvases: stats.canvases,
@@ -97,15 +102,19 @@ async function measure(ctx: BenchContext, target: BookletTarget): Promise<Readin
       await probe.detach();
     }
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
+
+const rendererMemory = (sample: MemorySample) => sample.byType.renderer?.total ?? 0;
 
 interface Summary {
   readonly target: BookletTarget;
   readonly readings: readonly Reading[];
   readonly toPage1: number;
-  readonly rss: number;
+  /** Memory of the renderer processes, where the page, PDF.js's worker and the canvases live. */
+  readonly renderer: number;
+  readonly rendererGrowth: number;
   readonly jsHeap: number;
   readonly canvasBytes: number;
   readonly domNodes: number;
@@ -116,7 +125,10 @@ function summarise(target: BookletTarget, readings: readonly Reading[]): Summary
     target,
     readings,
     toPage1: median(readings.map((reading) => reading.toPage1)),
-    rss: median(readings.map((reading) => reading.atEnd.rss)),
+    renderer: median(readings.map((reading) => rendererMemory(reading.atEnd))),
+    rendererGrowth: median(
+      readings.map((reading) => rendererMemory(reading.atEnd) - rendererMemory(reading.home)),
+    ),
     jsHeap: median(readings.map((reading) => reading.atEnd.jsHeap)),
     canvasBytes: median(readings.map((reading) => reading.canvasBytes)),
     domNodes: median(readings.map((reading) => reading.atEnd.domNodes)),
@@ -146,10 +158,10 @@ function figuresOf(long: Summary, short: Summary): Figure[] {
         `same for any page count.`,
     },
     {
-      name: `${pages}: resident memory of Chromium after flinging to the last page`,
-      value: long.rss,
+      name: `${pages}: memory of the renderer after flinging to the last page`,
+      value: long.renderer,
       baselineName,
-      baseline: short.rss,
+      baseline: short.renderer,
       unit: 'bytes',
       goal: 1.2,
       fix: keepFix,
@@ -186,7 +198,7 @@ function growthPlot(summaries: readonly Summary[], short: Summary): LinePlot {
     yLabel: `ratio to the ${short.target.pages}-page booklet`,
     series: [
       { name: 'tap to page 1', points: points((summary) => summary.toPage1) },
-      { name: 'resident memory', points: points((summary) => summary.rss) },
+      { name: 'renderer memory', points: points((summary) => summary.renderer) },
       { name: 'page JS heap', points: points((summary) => summary.jsHeap) },
       { name: 'canvas pixels', points: points((summary) => summary.canvasBytes) },
     ],
@@ -211,7 +223,7 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
         readings.get(target)?.push(reading);
         ctx.log(
           `long booklets, ${target.pages} pages: page 1 after ${formatMs(reading.toPage1)}, ` +
-            `${reading.flings} flings to the end, ${formatBytes(reading.atEnd.rss)} resident`,
+            `${reading.flings} flings to the end, ${formatBytes(rendererMemory(reading.atEnd))} in the renderers`,
         );
       } catch (error) {
         // The first long booklet and the short one are needed; further ones only add points to the curve.
@@ -234,7 +246,8 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
     notes.push(
       `${summary.target.pages} pages (${summary.target.served}): page 1 after ` +
         `${summary.readings.map((reading) => formatMs(reading.toPage1)).join(', ')}; at the last page ` +
-        `${formatBytes(summary.rss)} resident, ${formatBytes(summary.jsHeap)} JS heap, ${summary.domNodes} DOM nodes, ` +
+        `${formatBytes(summary.renderer)} in the renderers (${formatBytes(summary.rendererGrowth)} more than on ` +
+        `the home screen before), ${formatBytes(summary.jsHeap)} JS heap, ${summary.domNodes} DOM nodes, ` +
         `${last?.canvases ?? 0} canvases holding ${formatBytes(summary.canvasBytes)}, ${last?.pageElements ?? 0} page ` +
         `elements; ${last?.flings ?? 0} flings in ${formatMs(last?.flingMs ?? NaN)}.`,
     );
@@ -251,9 +264,11 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
           .join(', ') +
         `.`,
       `Then the mouse wheel flings over the PDF view, three screens at a time, until the last page is on ` +
-        `screen and painted; after a forced garbage collection (CDP HeapProfiler.collectGarbage) the resident ` +
-        `set of every Chromium process (/proc VmRSS), the page's JavaScript heap (CDP Performance.getMetrics) ` +
-        `and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
+        `screen and painted; after a forced garbage collection (CDP HeapProfiler.collectGarbage) the memory ` +
+        `of the renderer processes (Pss from /proc/<pid>/smaps_rollup of the processes CDP ` +
+        `SystemInfo.getProcessInfo lists as renderers; each run has a browser of its own, so they are this ` +
+        `page's and Chromium's spare one), the ` +
+        `page's JavaScript heap (CDP Performance.getMetrics) and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
         `alternating, medians. The goal is at most 1.2× the short booklet's figures: memory that does not ` +
         `grow with the page count.`,
     ],

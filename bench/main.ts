@@ -32,6 +32,7 @@ async function main(): Promise<number> {
   try {
     const ctx: BenchContext = {
       browser,
+      launchBrowser: () => chromium.launch({ executablePath, args: CHROMIUM_ARGS }),
       origins: environment.value,
       plan,
       smoke,

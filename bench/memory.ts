@@ -1,22 +1,32 @@
 /**
  * Memory of the browser while a benchmark runs, from two sources:
- * - the resident set (VmRSS in /proc/<pid>/status) of every Chromium process, found through
- *   CDP SystemInfo.getProcessInfo: this is what the phone would have to hold, and it counts
- *   what the JavaScript heap does not (array buffers, blobs, canvases, the storage and
- *   network services);
+ * - the proportional set size (Pss in /proc/<pid>/smaps_rollup) of every Chromium process,
+ *   found through CDP SystemInfo.getProcessInfo: what the phone would have to hold, counting
+ *   what the JavaScript heap does not (array buffers, blobs, canvases, the storage and network
+ *   services). Pss shares each page among the processes that map it, so the sum over
+ *   processes counts Chromium's shared libraries and shared memory once, where VmRSS would
+ *   count them once per process;
  * - the page's JavaScript heap (JSHeapUsedSize of CDP Performance.getMetrics) and its DOM
  *   node count.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+/** Bytes of memory, in all and by kind: anonymous (heaps), file-backed (code, mapped files), shared memory. */
+export interface Footprint {
+  readonly total: number;
+  readonly anon: number;
+  readonly file: number;
+  readonly shmem: number;
+}
+
 export interface MemorySample {
   /** Date.now() when the sample was taken, the clock the booklet host's log uses too. */
   readonly at: number;
-  /** Resident bytes of all Chromium processes together. */
-  readonly rss: number;
-  /** Resident bytes per process type, e.g. { browser, renderer, GPU, ... }. */
-  readonly rssByType: Readonly<Record<string, number>>;
+  /** All Chromium processes together. */
+  readonly all: Footprint;
+  /** Per process type, e.g. { browser, renderer, GPU, ... }. */
+  readonly byType: Readonly<Record<string, Footprint>>;
   readonly jsHeap: number;
   readonly domNodes: number;
 }
@@ -26,15 +36,29 @@ interface ProcessInfo {
   readonly id: number;
 }
 
-function residentBytes(pid: number): number | undefined {
+const NONE: Footprint = { total: 0, anon: 0, file: 0, shmem: 0 };
+
+function add(a: Footprint, b: Footprint): Footprint {
+  return { total: a.total + b.total, anon: a.anon + b.anon, file: a.file + b.file, shmem: a.shmem + b.shmem };
+}
+
+export function footprintOf(pid: number): Footprint | undefined {
+  let text: string;
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const match = /^VmRSS:\s+(\d+)\s+kB$/m.exec(status);
-    return match ? Number(match[1]) * 1024 : undefined;
+    text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   } catch {
     // The process ended between the listing and the read.
     return undefined;
   }
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB$`, 'm').exec(text)?.[1] ?? NaN) * 1024;
+  const footprint = {
+    total: field('Pss'),
+    anon: field('Pss_Anon'),
+    file: field('Pss_File'),
+    shmem: field('Pss_Shmem'),
+  };
+  return Number.isFinite(footprint.total) ? footprint : undefined;
 }
 
 export class MemoryProbe {
@@ -56,16 +80,16 @@ export class MemoryProbe {
       this.browserSession.send('SystemInfo.getProcessInfo') as Promise<{ processInfo: ProcessInfo[] }>,
       this.pageSession.send('Performance.getMetrics'),
     ]);
-    const rssByType: Record<string, number> = {};
-    let rss = 0;
+    const byType: Record<string, Footprint> = {};
+    let all = NONE;
     for (const process of processInfo) {
-      const bytes = residentBytes(process.id);
-      if (bytes === undefined) continue;
-      rss += bytes;
-      rssByType[process.type] = (rssByType[process.type] ?? 0) + bytes;
+      const footprint = footprintOf(process.id);
+      if (footprint === undefined) continue;
+      all = add(all, footprint);
+      byType[process.type] = add(byType[process.type] ?? NONE, footprint);
     }
     const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-    return { at, rss, rssByType, jsHeap: metric('JSHeapUsedSize'), domNodes: metric('Nodes') };
+    return { at, all, byType, jsHeap: metric('JSHeapUsedSize'), domNodes: metric('Nodes') };
   }
 
   /** Lets the page's garbage be collected first, so that what is left is what it holds on to. */

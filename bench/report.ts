@@ -139,6 +139,10 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
   writeFileSync(path, lines.join('\n'));
   // Formatted as the repository's Prettier check wants it, so a committed report passes it. Prettier
   // runs as its own process because its API loads ES modules, which Jest's module system cannot.
-  await promisify(execFile)(process.execPath, [require.resolve('prettier/bin/prettier.cjs'), '--write', path]);
+  await promisify(execFile)(process.execPath, [
+    require.resolve('prettier/bin/prettier.cjs'),
+    '--write',
+    path,
+  ]);
   return path;
 }

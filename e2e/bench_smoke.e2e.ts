@@ -32,6 +32,7 @@ describe('the benchmarks, once each on small files', () => {
     baselines = await startBaselines((line) => progress.push(line));
     results = await runBenchmarks({
       browser,
+      launchBrowser,
       origins: { app: appOrigin(), host: hostOrigin(), ...baselines.value },
       plan: SMOKE_PLAN,
       smoke: true,
