@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'devhost/.data/*',
       'test-results/*',
       'bench/out/*',
+      'public/pdfjs/*',
     ],
   },
 ]);
