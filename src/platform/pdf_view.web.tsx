@@ -13,7 +13,17 @@ import type {
   RenderTask,
   TextLayer,
 } from 'pdfjs-dist';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 
 import { loadPdfJs, openPdfFile } from './pdf_document';
 import { isFollowedLink } from './pdf_links';
@@ -60,22 +70,23 @@ export function PdfView({ path }: PdfViewProps) {
     };
   }, [path]);
 
-  const goToPage = (pageNumber: number) => {
+  const goToPage = useCallback((pageNumber: number) => {
     scroller.current
       ?.querySelector(`[data-page="${pageNumber}"]`)
       ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
-  };
+  }, []);
+  const placeholder = useMemo(() => (shown ? fitBoth(shown.firstPage, view) : undefined), [shown, view]);
 
   return (
     <div ref={scroller} style={styles.scroller}>
-      {shown
+      {shown && placeholder
         ? Array.from({ length: shown.pdf.numPages }, (_, index) => (
             <PageSlot
               key={index + 1}
               pdf={shown.pdf}
               pageNumber={index + 1}
               view={view}
-              placeholder={fitBoth(shown.firstPage, view)}
+              placeholder={placeholder}
               drawn={near.has(index + 1)}
               goToPage={goToPage}
             />
@@ -115,7 +126,28 @@ interface PageSlotProps {
   readonly goToPage: (pageNumber: number) => void;
 }
 
-function PageSlot({ pdf, pageNumber, view, placeholder, drawn, goToPage }: PageSlotProps) {
+/**
+ * One page's place in the column, as high as the view. Most pages of a long booklet are far
+ * from the screen: their slot is a bare box of the right size, redrawn only when it comes near.
+ */
+const PageSlot = memo(function PageSlot(props: PageSlotProps) {
+  const { pageNumber, view, placeholder, drawn } = props;
+  return (
+    <div data-page={pageNumber} style={{ ...styles.slot, height: view.height }}>
+      {drawn ? (
+        <DrawnPage {...props} />
+      ) : (
+        <div
+          role="img"
+          aria-label={`صفحة ${pageNumber}`}
+          style={{ ...styles.page, width: placeholder.width, height: placeholder.height }}
+        />
+      )}
+    </div>
+  );
+});
+
+function DrawnPage({ pdf, pageNumber, view, placeholder, goToPage }: PageSlotProps) {
   const [drawing, setDrawing] = useState<{ view: Size; size: Size; scale: number }>();
   const [links, setLinks] = useState<readonly Link[]>([]);
   const box = useRef<HTMLDivElement>(null);
@@ -126,7 +158,7 @@ function PageSlot({ pdf, pageNumber, view, placeholder, drawn, goToPage }: PageS
     const pageBox = box.current;
     const target = canvas.current;
     const textTarget = textLayer.current;
-    if (!drawn || !pageBox || !target || !textTarget) return;
+    if (!pageBox || !target || !textTarget) return;
     let released = false;
     let page: PDFPageProxy | undefined;
     let rendering: RenderTask | undefined;
@@ -173,7 +205,7 @@ function PageSlot({ pdf, pageNumber, view, placeholder, drawn, goToPage }: PageS
       setLinks([]);
       page?.cleanup();
     };
-  }, [drawn, pdf, pageNumber, view]);
+  }, [pdf, pageNumber, view]);
 
   const current = drawing && drawing.view === view ? drawing : undefined;
   const size = current?.size ?? placeholder;
@@ -184,28 +216,26 @@ function PageSlot({ pdf, pageNumber, view, placeholder, drawn, goToPage }: PageS
     ['--total-scale-factor' as string]: current?.scale ?? 1,
   } as CSSProperties;
   return (
-    <div data-page={pageNumber} style={{ ...styles.slot, height: view.height }}>
-      <div style={{ position: 'relative', width: size.width, height: size.height }}>
-        <div ref={box} role="img" aria-label={`صفحة ${pageNumber}`} style={pageBox}>
-          <canvas ref={canvas} style={{ display: 'block', width: size.width, height: size.height }} />
-          <div ref={textLayer} className={TEXT_LAYER_CLASS} />
-        </div>
-        {links.map((link, index) => (
-          <a
-            key={index}
-            href={link.url ?? `#page=${link.page}`}
-            target={link.url ? '_blank' : undefined}
-            rel="noopener noreferrer"
-            aria-label={link.url ?? `صفحة ${link.page}`}
-            style={{ ...styles.link, left: link.left, top: link.top, width: link.width, height: link.height }}
-            onClick={(event) => {
-              if (link.page === undefined) return;
-              event.preventDefault();
-              goToPage(link.page);
-            }}
-          />
-        ))}
+    <div style={{ position: 'relative', width: size.width, height: size.height }}>
+      <div ref={box} role="img" aria-label={`صفحة ${pageNumber}`} style={pageBox}>
+        <canvas ref={canvas} style={{ display: 'block', width: size.width, height: size.height }} />
+        <div ref={textLayer} className={TEXT_LAYER_CLASS} />
       </div>
+      {links.map((link, index) => (
+        <a
+          key={index}
+          href={link.url ?? `#page=${link.page}`}
+          target={link.url ? '_blank' : undefined}
+          rel="noopener noreferrer"
+          aria-label={link.url ?? `صفحة ${link.page}`}
+          style={{ ...styles.link, left: link.left, top: link.top, width: link.width, height: link.height }}
+          onClick={(event) => {
+            if (link.page === undefined) return;
+            event.preventDefault();
+            goToPage(link.page);
+          }}
+        />
+      ))}
     </div>
   );
 }
