@@ -133,7 +133,9 @@ describe('booklets in the browser', () => {
     await openBooklet(app.page, 'العلوم');
     await openBooklet(app.page, 'ملزمة العلوم ج2');
     await firstPageOf(app.page, 'Science part 2');
-    expect(await app.page.getByRole('heading', { name: 'ملزمة العلوم ج2', exact: true }).isVisible()).toBe(true);
+    expect(await app.page.getByRole('heading', { name: 'ملزمة العلوم ج2', exact: true }).isVisible()).toBe(
+      true,
+    );
     await screenshot(app.page, 'booklet-science-2');
     const [download] = await downloadsEnded('Korvelan/العلوم ج2.pdf', 1);
     expect(download).toMatchObject({ status: 200, outcome: 'complete' });
