@@ -77,6 +77,34 @@ async function expectWaitingView(page: Page): Promise<void> {
   expect(await page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
 }
 
+/**
+ * A one-page PDF whose line of text is a link to `address`, written here so that a test can
+ * put it where a booklet would be.
+ */
+function pdfWithLink(text: string, address: string): string {
+  const content = `BT /F1 24 Tf 72 700 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R ' +
+      '/Resources << /Font << /F1 5 0 R >> >> /Annots [6 0 R] >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Type /Annot /Subtype /Link /Rect [66 690 320 730] /Border [0 0 0] /A << /S /URI /URI (${address}) >> >>`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(pdf.length);
+    pdf += `${index + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return pdf;
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
   await page.getByText('Tulvaran', { exact: true }).first().waitFor();
@@ -183,5 +211,75 @@ describe('booklets in the browser', () => {
     expect(whole).toMatchObject({ status: 200, outcome: 'complete' });
     expect(whole!.bytesSent).toBeGreaterThan(cut!.bytesSent);
     expect(await storedFiles(app.page)).toEqual({ 'English.pdf': whole!.bytesSent });
+  });
+
+  test('pages snap into place one at a time, fit the view, and only those near the screen are drawn', async () => {
+    app = await openApp({ profile });
+    await openBooklet(app.page, 'English');
+    await firstPageOf(app.page, 'English');
+    const pages = app.page.locator('[data-page]');
+    expect(await pages.count()).toBe(5);
+    const view = await app.page.evaluate(() => {
+      const scroller = document.querySelector('[data-page]')!.parentElement!;
+      return { width: scroller.clientWidth, height: scroller.clientHeight };
+    });
+    const first = (await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).boundingBox())!;
+    // Fitted both ways: within the view, and touching it on one side.
+    expect(first.width).toBeLessThanOrEqual(view.width);
+    expect(first.height).toBeLessThanOrEqual(view.height);
+    expect(Math.min(view.width - first.width, view.height - first.height)).toBeLessThanOrEqual(1);
+    // Page 5 is far below the screen: not drawn yet.
+    expect(await app.page.getByText('page 5 of 5', { exact: true }).count()).toBe(0);
+
+    // A short flick moves on by exactly one page.
+    await app.page.mouse.move(view.width / 2, view.height / 2);
+    await app.page.mouse.wheel(0, view.height * 0.6);
+    const scrolledTo = () =>
+      app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
+    await eventually(async () => (await scrolledTo()) === view.height, 'the snap to page 2');
+    await app.page.getByRole('img', { name: 'صفحة 2', exact: true }).getByText('page 2 of 5').waitFor();
+
+    // At the last page, the first is far away again and gives its drawing back.
+    await app.page.evaluate(() => {
+      const scroller = document.querySelector('[data-page]')!.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await app.page.getByRole('img', { name: 'صفحة 5', exact: true }).getByText('page 5 of 5').waitFor();
+    await eventually(
+      async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
+      'page 1 to be released',
+    );
+    expect(await scrolledTo()).toBe(4 * view.height);
+    await screenshot(app.page, 'booklet-last-page');
+  });
+
+  test('a link inside a booklet opens in a new tab, and a file already stored is not fetched', async () => {
+    app = await openApp({ profile });
+    const address = 'https://links.example/booklet-page';
+    await app.context.route(
+      (url) => url.hostname === 'links.example',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>linked page</title>' }),
+    );
+    await app.page.evaluate(
+      async (bytes) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const writable = await (
+          await documents.getFileHandle('English.pdf', { create: true })
+        ).createWritable();
+        await writable.write(new TextEncoder().encode(bytes));
+        await writable.close();
+      },
+      pdfWithLink('Open the linked page', address),
+    );
+
+    await openBooklet(app.page, 'English');
+    const first = app.page.getByRole('img', { name: 'صفحة 1', exact: true });
+    await first.getByText('Open the linked page', { exact: true }).waitFor();
+    const link = app.page.getByRole('link', { name: address, exact: true });
+    const [tab] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(address);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
   });
 });
