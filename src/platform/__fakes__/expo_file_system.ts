@@ -4,7 +4,9 @@
  * network behind the downloads. Tests use it with
  *   jest.mock('expo-file-system', () => jest.requireActual('<path>/__fakes__/expo_file_system'));
  *
- * The disk and the network live on the global object, so a test can restart the app (fresh
+ * The network has every object of the cloud storage: an address the test did not publish
+ * bytes for gets a small stand-in PDF of its own, so screens that open a booklet work in any
+ * test. The disk and the network live on the global object, so a test can restart the app (fresh
  * modules through jest.isolateModules) and find the same files on the same device.
  *
  * Like the real module it takes file URIs, in which spaces must be percent-encoded, and like
@@ -104,6 +106,11 @@ function pathOf(uri: string): string {
   return decodeURIComponent(uri.slice('file://'.length)).replace(/\/+$/, '');
 }
 
+function standIn(url: string): Uint8Array {
+  const object = decodeURIComponent(new URL(url).pathname.split('/o/')[1] ?? url);
+  return new TextEncoder().encode(`%PDF-1.4 stand-in for ${object}`);
+}
+
 class FakeDirectory {
   constructor(readonly uri: string) {}
 }
@@ -166,10 +173,9 @@ export class File {
       });
     }
     reply ??= { kind: 'object' };
-    const object = state.objects.get(url);
+    const object = state.objects.get(url) ?? standIn(url);
     if (reply.kind === 'offline') throw new Error('java.net.UnknownHostException: Unable to resolve host');
     if (reply.kind === 'status') throw new Error(`UnableToDownload: response has status: ${reply.status}`);
-    if (!object) throw new Error('UnableToDownload: response has status: 404');
     if (destination.exists && !options.idempotent) throw new Error('DestinationAlreadyExists');
     const path = pathOf(destination.uri);
     const sent = reply.kind === 'object' ? object.byteLength : Math.min(reply.bytes, object.byteLength);
