@@ -10,6 +10,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
 import { PdfView } from '../platform/pdf_view';
+import { startOfLine } from '../platform/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
@@ -79,7 +80,7 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
 function WaitingView() {
   return (
     <View style={styles.waiting}>
-      <Text style={scaledText('waitingHint')} numberOfLines={3}>
+      <Text style={[scaledText('waitingHint'), startOfLine]} numberOfLines={3}>
         {WAITING_HINT}
       </Text>
       <ActivityIndicator />

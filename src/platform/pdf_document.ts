@@ -12,8 +12,11 @@ import { fileHandle } from './opfs';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-/** Where scripts/pdfjs_assets.ts puts the worker and the data files PDF.js loads. */
-const ASSETS = 'pdfjs/';
+/**
+ * Where scripts/pdfjs_assets.ts puts the worker and the data files PDF.js loads: at the site's
+ * root, like the bundle itself, whatever screen the address bar names.
+ */
+const ASSETS = '/pdfjs/';
 
 let pdfjs: Promise<PdfJs> | undefined;
 
@@ -26,7 +29,7 @@ export function loadPdfJs(): Promise<PdfJs> {
 }
 
 function assetUrl(name: string): string {
-  return new URL(ASSETS + name, document.baseURI).href;
+  return new URL(ASSETS + name, window.location.origin).href;
 }
 
 /** Starts opening the PDF at `path`; `task.destroy()` stops it and frees the document. */
