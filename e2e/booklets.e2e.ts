@@ -282,4 +282,28 @@ describe('booklets in the browser', () => {
     expect(tab.url()).toBe(address);
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
   });
+
+  test("an empty file at the booklet's path is shown as the booklet: no message, no download", async () => {
+    app = await openApp({ profile });
+    await app.page.evaluate(async () => {
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', {
+        create: true,
+      });
+      await (await (await documents.getFileHandle('English.pdf', { create: true })).createWritable()).close();
+    });
+    await openBooklet(app.page, 'English');
+    await eventually(
+      async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+      'the document view',
+    );
+    // Give the PDF view time to try the file and give up.
+    await app.page.waitForTimeout(1000);
+    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': 0 });
+    expect(app.errors).toEqual([]);
+  });
 });
