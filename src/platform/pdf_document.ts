@@ -2,9 +2,11 @@
  * Opening a booklet of the Origin Private File System with PDF.js, for the web build's PDF
  * view. PDF.js and its worker load on the first booklet shown, not at start-up.
  *
- * The file is never read whole: PDF.js asks for the byte ranges it needs (the cross-reference
- * table at the end, then the objects of the pages on screen) and each is sliced from the file
- * on disk, so a 500-page or 50 MB booklet opens as quickly as a small one.
+ * A large file is never read whole: PDF.js asks for the byte ranges it needs (the
+ * cross-reference table at the end, then the objects of the pages on screen) and each is
+ * sliced from the file on disk, so a 50 MB booklet costs little more memory or time than a
+ * small one. Files up to READ_WHOLE_UP_TO are handed over whole, which opens them a little
+ * sooner than the many small reads of a range transport would.
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 
@@ -17,6 +19,9 @@ type PdfJs = typeof import('pdfjs-dist');
  * root, like the bundle itself, whatever screen the address bar names.
  */
 const ASSETS = '/pdfjs/';
+
+/** 16 MiB: a booklet of text pages stays well below it, one of scanned pages goes above. */
+const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 
 let pdfjs: Promise<PdfJs> | undefined;
 
@@ -49,9 +54,12 @@ export async function openPdfFile(path: string): Promise<PDFDocumentLoadingTask>
     }
   }
 
+  const source =
+    file.size <= READ_WHOLE_UP_TO
+      ? { data: new Uint8Array(await file.arrayBuffer()) }
+      : { range: new FileRangeTransport(file.size, null), length: file.size };
   return library.getDocument({
-    range: new FileRangeTransport(file.size, null),
-    length: file.size,
+    ...source,
     // Only what the pages on screen need is read; the rest stays on disk.
     disableAutoFetch: true,
     disableStream: true,
