@@ -19,7 +19,8 @@ export interface Preferences {
   setDouble(key: string, value: number): Promise<void>;
 }
 
-type Entry = { readonly type: 'text'; readonly value: string } | { readonly type: 'number'; readonly value: number };
+type Entry =
+  { readonly type: 'text'; readonly value: string } | { readonly type: 'number'; readonly value: number };
 
 /** Keeps our entries apart from anything else the platform's storage holds (on the web, the whole origin's). */
 export const STORAGE_PREFIX = 'tulvaran.pref.';
