@@ -93,7 +93,9 @@ describe('padding', () => {
       const start = (image.index ?? 0) + image[0].length;
       expect(text.slice(start + length, start + length + '\nendstream'.length)).toBe('\nendstream');
     }
-    expect(bytes.length).toBeGreaterThan(fillerBytes * 0.99);
+    const pixelBytes = images.reduce((sum, image) => sum + Number(image[3]), 0);
+    expect(pixelBytes).toBeGreaterThanOrEqual(fillerBytes);
+    expect(pixelBytes).toBeLessThan(fillerBytes * 1.01);
     expect(bytes.length).toBeLessThan(fillerBytes + 10_000);
     // Noise: a transport's compression must not be able to shrink the file much.
     expect(deflateSync(bytes).length).toBeGreaterThan(bytes.length * 0.95);

@@ -1,0 +1,289 @@
+/**
+ * The local booklet host: answers the app's booklet downloads the way the storage service's
+ * download endpoint does, serves the school apps' icons, and lets tests make downloads slow,
+ * fail or break through /__host/controls and read back what happened from /__host/log.
+ *
+ * It listens on 127.0.0.1 only: the objects are tied to tokens that are in the repository.
+ */
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { sendFileBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
+import { ControlBook, ControlError, type ControlRequest, type ControlRule } from './controls';
+import {
+  answerPreflight,
+  CORS_HEADERS,
+  readJsonBody,
+  sendBody,
+  sendJson,
+  sendStorageError,
+} from './http_replies';
+import { appIconPng, parseIconPath, type IconRequest } from './images';
+import { RequestLog, type LogEntry, type Outcome } from './request_log';
+import {
+  DEFAULT_DATA_DIR,
+  ensureSample,
+  listSamples,
+  prepareSamples,
+  sampleAddress,
+  type SampleObject,
+} from './samples';
+
+export const DEFAULT_PORT = 9199;
+
+export interface BookletHostOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: '127.0.0.1';
+  /** Where the sample PDFs are kept; devhost/.data by default. */
+  readonly dataDir?: string;
+  /**
+   * 'all' (the default) makes every missing sample before listening; 'on-request' makes each
+   * one when it is first asked for, which keeps tests that need few of them quick.
+   */
+  readonly prepare?: 'all' | 'on-request';
+}
+
+export interface BookletHost {
+  readonly port: number;
+  /** e.g. "http://127.0.0.1:9199" */
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly samples: readonly SampleObject[];
+  /** The download address of a served object on this host, e.g. address("English.pdf"). */
+  address(objectName: string): string;
+  /** As GET /__host/log, optionally for one decoded object path. */
+  log(object?: string): LogEntry[];
+  /** As DELETE /__host/log. */
+  clearLog(): void;
+  /** GETs of objects so far, of one object or of all. */
+  downloads(object?: string): number;
+  /** As POST /__host/controls; throws ControlError for a rule it cannot use. */
+  setControl(rule: ControlRequest): ControlRule;
+  /** As GET /__host/controls. */
+  controls(): ControlRule[];
+  /** As DELETE /__host/controls. */
+  resetControls(): void;
+  /** Stops listening and ends every open connection, stalled ones included. */
+  close(): Promise<void>;
+}
+
+const ICON_CACHE_LIMIT = 64;
+
+export async function startBookletHost(options: BookletHostOptions = {}): Promise<BookletHost> {
+  const port = options.port ?? DEFAULT_PORT;
+  const hostname = options.host ?? '127.0.0.1';
+  if (hostname !== '127.0.0.1') throw new Error('the booklet host listens on 127.0.0.1 only');
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const samples = options.prepare === 'on-request' ? listSamples(dataDir) : await prepareSamples(dataDir);
+
+  const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
+  const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
+  const requests = new RequestLog();
+  const icons = new Map<string, Buffer>();
+
+  const server = createServer((req, res) => {
+    route(req, res).catch(() => {
+      // Nothing about the request goes into the answer: its address may carry a token.
+      if (!res.headersSent) sendStorageError(res, 500, 'Internal error.');
+      else res.destroy();
+    });
+  });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const objectRoute = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    if (objectRoute) return serveObject(req, res, url, objectRoute[1] ?? '', objectRoute[2] ?? '');
+    if (url.pathname.startsWith('/__host/')) return serveControlApi(req, res, url);
+    const icon = parseIconPath(url.pathname);
+    if (icon !== undefined) return serveIcon(req, res, icon);
+    sendStorageError(res, 404, 'Not Found.');
+  }
+
+  async function serveObject(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    encodedBucket: string,
+    encodedObject: string,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    const bucket = decodeSegment(encodedBucket);
+    const objectPath = decodeSegment(encodedObject);
+    const pending = requests.begin(method, bucket ?? encodedBucket, objectPath ?? encodedObject);
+    const watch = watchClose(res);
+    const refuse = (status: number, message?: string) => {
+      const bytes = sendStorageError(res, status, message);
+      requests.record(pending, status, method === 'HEAD' ? 0 : bytes, 'failed');
+    };
+
+    if (bucket === undefined || objectPath === undefined) return refuse(400, 'Invalid object name.');
+    if (method !== 'GET' && method !== 'HEAD') return refuse(405, 'Method not allowed.');
+    const sample = byObject.get(objectKey(bucket, objectPath));
+    if (!sample) return refuse(404, 'Not Found.');
+    if (url.searchParams.get('alt') !== 'media') return refuse(400, 'Invalid request: only alt=media downloads are served.');
+    if (url.searchParams.get('token') !== sample.token) return refuse(403, 'Permission denied.');
+
+    const applied = controls.take(objectPath, method === 'GET');
+    if (applied.delay) await sleepUnlessClosed(applied.delay.ms, watch);
+    if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
+    if (applied.answer?.mode === 'fail') return refuse(applied.answer.status);
+
+    let size: number;
+    try {
+      await ensureSample(sample);
+      size = (await stat(sample.filePath)).size;
+    } catch {
+      return refuse(500, 'Internal error.');
+    }
+    if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
+
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(size),
+      'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(sample.objectName)}`,
+      'Cache-Control': 'private, max-age=0',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (method === 'HEAD') {
+      res.end();
+      return requests.record(pending, 200, 0, 'complete');
+    }
+    const result = await sendFileBody(res, sample.filePath, size, bodyPlan(applied.answer, size), watch, (sent) =>
+      requests.record(pending, 200, sent, 'stalled'),
+    );
+    if (result.outcome !== 'stalled') requests.record(pending, 200, result.bytesSent, result.outcome);
+  }
+
+  async function serveControlApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = url.pathname;
+    if (path === '/__host/health' && (method === 'GET' || method === 'HEAD')) {
+      return sendBody(res, 200, 'text/plain; charset=utf-8', 'ok');
+    }
+    if (path === '/__host/log') {
+      if (method === 'GET') return sendJson(res, 200, requests.list(url.searchParams.get('object') ?? undefined));
+      if (method === 'DELETE') {
+        requests.clear();
+        return noContent(res);
+      }
+    }
+    if (path === '/__host/controls') {
+      if (method === 'GET') return sendJson(res, 200, controls.list());
+      if (method === 'DELETE') {
+        controls.reset();
+        return noContent(res);
+      }
+      if (method === 'POST') return addControls(req, res);
+    }
+    const known = ['/__host/health', '/__host/log', '/__host/controls'].includes(path);
+    sendStorageError(res, known ? 405 : 404, known ? 'Method not allowed.' : 'Not Found.');
+  }
+
+  /** One rule, or an array of rules added together: all or none of them. */
+  async function addControls(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = await readJsonBody(req);
+    } catch (error) {
+      return void sendStorageError(res, 400, `The body is not JSON: ${(error as Error).message}`);
+    }
+    const many = Array.isArray(body);
+    try {
+      const added = controls.addAll(many ? (body as unknown[]) : [body]);
+      sendJson(res, 201, many ? added : added[0]);
+    } catch (error) {
+      if (!(error instanceof ControlError)) throw error;
+      sendStorageError(res, 400, error.message);
+    }
+  }
+
+  function serveIcon(req: IncomingMessage, res: ServerResponse, icon: IconRequest | 'unknown'): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void sendStorageError(res, 405, 'Method not allowed.');
+    if (icon === 'unknown') return void sendStorageError(res, 404, 'Not Found.');
+    const key = `${icon.app}:${icon.width}x${icon.height}`;
+    let png = icons.get(key);
+    if (!png) {
+      png = appIconPng(icon);
+      if (icons.size >= ICON_CACHE_LIMIT) icons.clear();
+      icons.set(key, png);
+    }
+    sendBody(res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=86400' });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
+    server.once('error', failed);
+    server.listen({ port, host: hostname }, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const origin = `http://${hostname}:${boundPort}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port: boundPort,
+    origin,
+    dataDir,
+    samples,
+    address: (objectName) => sampleAddress(origin, objectName),
+    log: (object) => requests.list(object),
+    clearLog: () => requests.clear(),
+    downloads: (object) => requests.downloads(object),
+    setControl: (rule) => controls.add(rule),
+    controls: () => controls.list(),
+    resetControls: () => controls.reset(),
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
+
+function objectKey(bucket: string, objectPath: string): string {
+  return `${bucket}\n${objectPath}`;
+}
+
+function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+function bodyPlan(answer: ReturnType<ControlBook['take']>['answer'], size: number): BodyPlan {
+  switch (answer?.mode) {
+    case 'cut':
+      return { kind: 'cut', bytes: Math.floor(size * answer.fraction) };
+    case 'stall':
+      return { kind: 'stall', bytes: Math.floor(size * answer.fraction) };
+    case 'slow':
+      return { kind: 'slow', bytesPerSecond: answer.bytesPerSecond };
+    default:
+      return { kind: 'whole' };
+  }
+}
+
+function noContent(res: ServerResponse): void {
+  res.writeHead(204, { ...CORS_HEADERS, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+export { ControlError };
+export type { ControlRequest, ControlRule, LogEntry, Outcome, SampleObject };
