@@ -5,7 +5,7 @@
  * Android may end a background app without the screen ever being left.
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, TextInput, View } from 'react-native';
+import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -54,7 +54,7 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
 
   return (
     <View style={styles.screen}>
-      <BrandAppBar title="ملاحظاتي" titleStyle={scaledText('notesTitle')}>
+      <BrandAppBar title="ملاحظاتي" titleStyle={titleStyle()}>
         <FontSizeSelector value={state.fontSize} onChoose={(size) => chooseFontSize(state, size)} />
         <View style={styles.endGap} />
       </BrandAppBar>
@@ -65,38 +65,52 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   );
 }
 
+/**
+ * The title in its type-scale style, on a taller line than the app bar gives its one-line,
+ * clipped titles: the dots under the final "ي" reach 0.45 of the size below the baseline,
+ * deeper than the font's own descent, and a line 1.6 times the size keeps them in view.
+ * It stands at the start of the bar, next to the back arrow.
+ */
+function titleStyle(): TextStyle {
+  const style = scaledText('notesTitle');
+  return { ...style, lineHeight: Math.ceil(style.fontSize * 1.6), alignSelf: 'flex-start' };
+}
+
 function sizeLabel(size: number): string {
   return String(Math.round(size));
 }
 
 function FontSizeSelector({ value, onChoose }: { value: number | undefined; onChoose(size: number): void }) {
   const [open, setOpen] = useState(false);
+  // The menu is mounted at its first opening: a menu mounted closed plays a closing
+  // animation and then, in the browser, moves the focus to its button, which would take
+  // the focus from a pupil who has just started typing.
+  const [opened, setOpened] = useState(false);
   const { fonts } = useTheme();
   const labelStyle = [fonts.bodyLarge, styles.whiteText];
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          accessibilityRole="button"
-          accessibilityLabel={FONT_SIZE_LABEL}
-          onPress={() => setOpen(true)}
-          rippleColor="rgba(255, 255, 255, 0.24)"
-          borderless
-          style={styles.selector}
-        >
-          <LeftToRight>
-            <View style={styles.selectorRow}>
-              <Text style={[labelStyle, styles.value]}>{value === undefined ? '' : sizeLabel(value)}</Text>
-              <GlyphIcon glyph={ARROW} color={white} size={30} />
-            </View>
-            <View style={styles.underline} />
-          </LeftToRight>
-        </TouchableRipple>
-      }
+  const button = (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={FONT_SIZE_LABEL}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={styles.selector}
     >
+      <LeftToRight>
+        <View style={styles.selectorRow}>
+          <Text style={[labelStyle, styles.value]}>{value === undefined ? '' : sizeLabel(value)}</Text>
+          <GlyphIcon glyph={ARROW} color={white} size={30} />
+        </View>
+        <View style={styles.underline} />
+      </LeftToRight>
+    </TouchableRipple>
+  );
+  if (!opened) return button;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={button}>
       {FONT_SIZES.map((size) => (
         <Menu.Item
           key={size}
@@ -134,7 +148,6 @@ function NoteField({ state }: { state: NotePlaceState }) {
       scrollEnabled
       autoCorrect
       autoFocus={false}
-      textAlign="right"
       textAlignVertical="top"
       underlineColorAndroid="transparent"
       style={[styles.field, { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize }]}
@@ -156,9 +169,12 @@ const styles = StyleSheet.create({
     flex: 1,
     color: '#000000',
     writingDirection: 'rtl',
+    textAlign: 'right',
     paddingHorizontal: 12,
     paddingVertical: 12,
     borderWidth: 0,
+    // The browser's focus ring would be a border.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
 });

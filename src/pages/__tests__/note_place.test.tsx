@@ -36,8 +36,6 @@ async function openNotesFromHome(name: string): Promise<void> {
 async function openNotesFromDocument(): Promise<void> {
   fireEvent.press(await screen.findByLabelText('تعديل الملاحظات'));
   await screen.findByPlaceholderText(HINT);
-  // The menu plays a closing animation when it mounts; a tap before it ends is lost.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 /** Leaves the notes screen by its back arrow, back to the document screen. */
@@ -117,7 +115,6 @@ describe('opening the notes of "English" from its document screen', () => {
       multiline: true,
       autoCorrect: true,
       autoFocus: false,
-      textAlign: 'right',
       placeholderTextColor: 'rgba(0, 0, 0, 0.54)',
       cursorColor: '#FFC107',
       selectionHandleColor: '#FFC107',
@@ -125,7 +122,7 @@ describe('opening the notes of "English" from its document screen', () => {
     });
     expect(field.props.maxLength).toBeUndefined();
     expect(field.props.numberOfLines).toBeUndefined();
-    expect(field).toHaveStyle({ writingDirection: 'rtl', color: '#000000', flex: 1 });
+    expect(field).toHaveStyle({ writingDirection: 'rtl', textAlign: 'right', color: '#000000', flex: 1 });
   });
 
   test('the menu offers 14, 16, 18 and 20 in this order', async () => {
