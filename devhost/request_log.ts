@@ -62,7 +62,9 @@ export class RequestLog {
   }
 
   list(object?: string): LogEntry[] {
-    return this.entries.filter((entry) => object === undefined || entry.object === object).map((e) => ({ ...e }));
+    return this.entries
+      .filter((entry) => object === undefined || entry.object === object)
+      .map((e) => ({ ...e }));
   }
 
   /** A download is any GET of an object, whatever came of it. */

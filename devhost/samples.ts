@@ -112,7 +112,9 @@ function readObjectTable(settingsFile: string): TableRow[] {
   }
   const [bucket, ...others] = buckets;
   if (bucket === undefined || others.length > 0) {
-    throw new Error(`the booklets in ${settingsFile} must all be in one bucket, found: ${[...buckets].join(', ')}`);
+    throw new Error(
+      `the booklets in ${settingsFile} must all be in one bucket, found: ${[...buckets].join(', ')}`,
+    );
   }
   for (const bench of BENCH_OBJECTS) {
     rows.push({

@@ -101,7 +101,9 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
   const relative = requestedPath(req.url ?? '/');
   if (relative === undefined) return reply(res, 400, 'bad path');
 
-  const file = (await findFile(root, relative)) ?? (extname(relative) === '' ? await findFile(root, 'index.html') : undefined);
+  const file =
+    (await findFile(root, relative)) ??
+    (extname(relative) === '' ? await findFile(root, 'index.html') : undefined);
   if (!file) return reply(res, 404, 'not found');
 
   const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
@@ -148,7 +150,8 @@ interface FoundFile {
  */
 async function findFile(root: string, relative: string): Promise<FoundFile | undefined> {
   const base = join(root, relative);
-  const candidates = relative === '' ? [join(root, 'index.html')] : [base, `${base}.html`, join(base, 'index.html')];
+  const candidates =
+    relative === '' ? [join(root, 'index.html')] : [base, `${base}.html`, join(base, 'index.html')];
   for (const candidate of candidates) {
     try {
       const real = await realpath(candidate);
@@ -162,7 +165,12 @@ async function findFile(root: string, relative: string): Promise<FoundFile | und
   return undefined;
 }
 
-function reply(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+function reply(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),

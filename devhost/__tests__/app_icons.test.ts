@@ -28,44 +28,52 @@ afterAll(async () => {
 describe('school app icons over HTTP', () => {
   const images = developmentSettings.schoolApps.map((app) => app.image);
 
-  test.each(images)('%s is a 240 x 480 PNG in the brand colour, cached for a day', async (image) => {
+  test.each(images)('%s is a square 240 PNG in the brand colour, cached for a day', async (image) => {
     const response = await rawRequest(host.origin + new URL(image).pathname);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
     expect(response.headers['access-control-allow-origin']).toBe('*');
     const png = decodePng(response.body);
-    expect([png.width, png.height]).toEqual([240, 480]);
+    expect([png.width, png.height]).toEqual([240, 240]);
     expect(png.chunkTypes).toEqual(['IHDR', 'IDAT', 'IEND']);
     // Rounded corners stay see-through; the edge of the card is the brand's dark red.
     expect(png.pixel(0, 0)[3]).toBe(0);
-    expect(png.pixel(239, 479)[3]).toBe(0);
+    expect(png.pixel(239, 239)[3]).toBe(0);
     expect(png.pixel(120, 4)).toEqual(BRAND);
-    expect(png.pixel(4, 240)).toEqual(BRAND);
+    expect(png.pixel(4, 120)).toEqual(BRAND);
   });
 
   test('the four icons differ from each other', async () => {
-    const bodies = await Promise.all(images.map(async (image) => (await rawRequest(host.origin + new URL(image).pathname)).body));
+    const bodies = await Promise.all(
+      images.map(async (image) => (await rawRequest(host.origin + new URL(image).pathname)).body),
+    );
     expect(new Set(bodies.map((body) => body.toString('base64'))).size).toBe(4);
   });
 
   test.each([
     { path: '/img/app-3=w96-h96', size: [96, 96] },
-    { path: '/img/app-1=w48-h32', size: [48, 32] },
-    { path: '/img/app-2', size: [240, 480] },
-  ])('$path comes in the size it asks for', async ({ path, size }) => {
+    { path: '/img/app-1=w48-h32', size: [32, 32] },
+    { path: '/img/app-2', size: [240, 240] },
+  ])('$path comes as the largest square inside the size it asks for', async ({ path, size }) => {
     const png = decodePng((await rawRequest(host.origin + path)).body);
     expect([png.width, png.height]).toEqual(size);
   });
 
-  test.each(['/img/app-0=w240-h480', '/img/app-5=w240-h480', '/img/app-1=w0-h480', '/img/app-1=w240-h99999', '/img/app-1=s96', '/img/other.png'])(
-    '%s is not an icon: 404',
-    async (path) => {
-      const response = await rawRequest(host.origin + path);
-      expect(response.status).toBe(404);
-      expect(JSON.parse(response.body.toString('utf8'))).toEqual({ error: { code: 404, message: 'Not Found.' } });
-    },
-  );
+  test.each([
+    '/img/app-0=w240-h480',
+    '/img/app-5=w240-h480',
+    '/img/app-1=w0-h480',
+    '/img/app-1=w240-h99999',
+    '/img/app-1=s96',
+    '/img/other.png',
+  ])('%s is not an icon: 404', async (path) => {
+    const response = await rawRequest(host.origin + path);
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body.toString('utf8'))).toEqual({
+      error: { code: 404, message: 'Not Found.' },
+    });
+  });
 
   test('icon requests stay out of the download log', async () => {
     host.clearLog();

@@ -99,9 +99,12 @@ describe("the app's own routes", () => {
     expect(response.body.toString('utf8')).toBe(page);
   });
 
-  test.each(['/missing.js', '/assets/fonts/missing.woff2'])('%s, a missing file with an extension, is a 404', async (path) => {
-    expect((await rawRequest(server.origin + path)).status).toBe(404);
-  });
+  test.each(['/missing.js', '/assets/fonts/missing.woff2'])(
+    '%s, a missing file with an extension, is a 404',
+    async (path) => {
+      expect((await rawRequest(server.origin + path)).status).toBe(404);
+    },
+  );
 });
 
 describe('nothing outside the root', () => {
@@ -135,5 +138,7 @@ describe('nothing outside the root', () => {
 });
 
 test('a missing root is refused at start with a clear error', async () => {
-  await expect(startStaticServer({ root: join(base, 'no-such-dist') })).rejects.toThrow(/cannot serve .*no-such-dist/);
+  await expect(startStaticServer({ root: join(base, 'no-such-dist') })).rejects.toThrow(
+    /cannot serve .*no-such-dist/,
+  );
 });

@@ -19,7 +19,7 @@ export function decodePng(bytes: Buffer): DecodedPng {
   const idat: Buffer[] = [];
   let width = 0;
   let height = 0;
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString('latin1', at + 4, at + 8);
     const data = bytes.subarray(at + 8, at + 8 + length);
@@ -36,8 +36,10 @@ export function decodePng(bytes: Buffer): DecodedPng {
   }
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * 4 + 1;
-  if (raw.length !== stride * height) throw new Error(`image data is ${raw.length} bytes, expected ${stride * height}`);
-  for (let y = 0; y < height; y++) if (raw[y * stride] !== 0) throw new Error(`row ${y} uses a filter this reader does not undo`);
+  if (raw.length !== stride * height)
+    throw new Error(`image data is ${raw.length} bytes, expected ${stride * height}`);
+  for (let y = 0; y < height; y++)
+    if (raw[y * stride] !== 0) throw new Error(`row ${y} uses a filter this reader does not undo`);
   return {
     width,
     height,
