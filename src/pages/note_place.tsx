@@ -60,7 +60,7 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
       </BrandAppBar>
       <NoteField state={state} />
       <View style={styles.gap5} />
-      {/* Banner slot B (AdBanner2) stands here, under the note. */}
+      {/* Banner slot B: <AdBanner2 /> from ../ads/banner_ad has its place here, below the gap. */}
     </View>
   );
 }

@@ -7,7 +7,7 @@
  * web) under keys of our own prefix, each value tagged with its type, so a number comes
  * back as a number after a restart and a text that looks like a number stays a text.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
 
 export interface Preferences {
   /** The text stored under `key`, or undefined when there is none (or it is a number). */
@@ -46,6 +46,22 @@ export function decodeEntry(stored: string): Entry | undefined {
   return undefined;
 }
 
+type KeyValueStorage = typeof AsyncStorageStatic;
+let loadedStorage: KeyValueStorage | undefined;
+
+/**
+ * The package is loaded at the first open: without its native module it throws as it
+ * loads, and that should fail opening the store, not the start of the app.
+ */
+function storage(): KeyValueStorage {
+  if (!loadedStorage) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    loadedStorage = (require('@react-native-async-storage/async-storage') as { default: KeyValueStorage })
+      .default;
+  }
+  return loadedStorage;
+}
+
 class OpenPreferences implements Preferences {
   /** The last write of each key still under way; the next write of that key waits for it. */
   private readonly pending = new Map<string, Promise<void>>();
@@ -81,7 +97,7 @@ class OpenPreferences implements Preferences {
     const before = this.pending.get(key) ?? Promise.resolve();
     const stored = before
       .catch(() => undefined)
-      .then(() => AsyncStorage.setItem(STORAGE_PREFIX + key, encodeEntry(entry)));
+      .then(() => storage().setItem(STORAGE_PREFIX + key, encodeEntry(entry)));
     this.pending.set(key, stored);
     const forget = () => {
       if (this.pending.get(key) === stored) this.pending.delete(key);
@@ -92,8 +108,8 @@ class OpenPreferences implements Preferences {
 }
 
 async function load(): Promise<Preferences> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(STORAGE_PREFIX));
-  const pairs = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
+  const keys = (await storage().getAllKeys()).filter((key) => key.startsWith(STORAGE_PREFIX));
+  const pairs = keys.length > 0 ? await storage().multiGet(keys) : [];
   const entries = new Map<string, Entry>();
   for (const [storageKey, stored] of pairs) {
     const entry = stored === null ? undefined : decodeEntry(stored);

@@ -2,20 +2,13 @@
  * The notes screen inside the app's real navigation stack, over a preference store whose
  * opening and writes the tests complete by hand.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Splash } from '../../main';
-import { makeBook, scienceVolumes } from '../../model/lisson_details';
-import type { RootStackParamList } from '../../navigation/routes';
+import { scienceVolumes } from '../../model/lisson_details';
 import { preferenceFake } from '../../platform/__fakes__/preferences';
-import { materialIcon } from '../../ui/glyphs';
-import { appTheme, navigationTheme } from '../../ui/theme';
-import { NotePlace } from '../note_place';
-import { PdfShow } from '../pdf_show';
+import { appTheme } from '../../ui/theme';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -92,6 +85,8 @@ describe('opening the notes of "English" from its document screen', () => {
     expect(screen.getByText('ملاحظاتي')).toBeOnTheScreen();
     expect(noteField()).toHaveDisplayValue('');
     expect(selectorValue()).toBe('');
+    // While loading, the field uses the theme's default size.
+    expect(noteField()).toHaveStyle({ fontSize: appTheme.fonts.bodyLarge.fontSize });
     await storeOpens();
     expect(selectorValue()).toBe('18');
     expect(noteField()).toHaveDisplayValue('');
@@ -257,37 +252,22 @@ describe('while the store opens', () => {
   });
 });
 
-/** The stack from a document screen for a volume up, as the volume-choice dialog pushes it. */
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function renderDocumentOf(name: string, url: string) {
-  const book = makeBook(name, url, materialIcon('biotech'));
-  return render(
-    <PaperProvider theme={appTheme}>
-      <NavigationContainer theme={navigationTheme} direction="rtl">
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="PdfShow" component={PdfShow} initialParams={{ book }} />
-          <Stack.Screen name="NotePlace" component={NotePlace} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-}
-
 test('the two volumes of a subject keep notes of their own', async () => {
   preferenceFake.reset({ 'user_note_ملزمة العلوم ج2': 'الوحدة الثانية' });
-  const first = renderDocumentOf(scienceVolumes.part1Name, scienceVolumes.part1Url);
+  render(<Splash />);
+  fireEvent.press(await screen.findByLabelText('العلوم'));
+  fireEvent.press(await screen.findByLabelText(scienceVolumes.part1Name));
   await openNotesFromDocument();
   await waitFor(() => expect(selectorValue()).toBe('18'));
   expect(noteField()).toHaveDisplayValue('');
   fireEvent.changeText(noteField(), 'الوحدة الأولى');
   await leaveNotes();
-  await settle();
-  first.unmount();
-
-  renderDocumentOf(scienceVolumes.part2Name, scienceVolumes.part2Url);
+  // Back from the first volume's document screen to the volume dialog, then the second volume.
+  fireEvent.press(screen.getByLabelText('رجوع'));
+  fireEvent.press(await screen.findByLabelText(scienceVolumes.part2Name));
   await openNotesFromDocument();
   await waitFor(() => expect(noteField()).toHaveDisplayValue('الوحدة الثانية'));
+  await settle();
   expect(Object.fromEntries(preferenceFake.stored)).toEqual({
     'user_note_ملزمة العلوم ج1': 'الوحدة الأولى',
     'user_note_ملزمة العلوم ج2': 'الوحدة الثانية',

@@ -17,9 +17,13 @@ const mockDevice = {
   heldCalls: [] as Call[],
   failWrites: undefined as Error | undefined,
   failKeys: undefined as Error | undefined,
+  /** The package throws as it loads, as it does in an app built without it. */
+  nativeModuleMissing: false,
 };
 
 jest.mock('@react-native-async-storage/async-storage', () => {
+  if (mockDevice.nativeModuleMissing)
+    throw new Error('[@RNC/AsyncStorage]: NativeModule: AsyncStorage is null.');
   const storage = {
     getAllKeys: jest.fn(async () => {
       if (mockDevice.failKeys) throw mockDevice.failKeys;
@@ -85,6 +89,18 @@ describe('opening', () => {
     const prefs = await freshApp().openPreferences();
     expect(prefs.getString('user_note_English')).toBe('ours');
     expect(prefs.getDouble('font_size')).toBeUndefined();
+  });
+
+  test('without its native module the store fails to open, rather than the app to load', async () => {
+    jest.resetModules();
+    mockDevice.nativeModuleMissing = true;
+    try {
+      const app = jest.requireActual<PreferencesModule>('../preferences');
+      await expect(app.openPreferences()).rejects.toThrow('AsyncStorage is null');
+    } finally {
+      mockDevice.nativeModuleMissing = false;
+      jest.resetModules();
+    }
   });
 
   test('a failed open rejects, and a later open tries again', async () => {
