@@ -20,9 +20,9 @@ import {
   chooseFontSize,
   createNotePlaceState,
   FONT_SIZES,
-  saveNote,
+  _savedNote,
   startNotePlace,
-  type NotePlaceState,
+  type _NotePlaceState,
 } from './note_place_state';
 
 export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
@@ -43,12 +43,12 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   useEffect(() => {
     startNotePlace(state, book);
     const leavingForeground = AppState.addEventListener('change', (next) => {
-      if (next === 'background' || next === 'inactive') void saveNote(state);
+      if (next === 'background' || next === 'inactive') void _savedNote(state);
     });
     return () => {
       leavingForeground?.remove();
       // Not waited for and not caught: a failed write reaches the debug log.
-      void saveNote(state);
+      void _savedNote(state);
     };
   }, [state, book]);
 
@@ -127,7 +127,7 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   );
 }
 
-function NoteField({ state }: { state: NotePlaceState }) {
+function NoteField({ state }: { state: _NotePlaceState }) {
   const { noteController, fontSize } = state;
   const text = useSyncExternalStore(noteController.subscribe, noteController.getText);
   const { fonts } = useTheme();
