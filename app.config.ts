@@ -10,12 +10,15 @@ import { register } from 'tsx/cjs/api';
 register();
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { loadBuildSettings } = require('./scripts/load_settings') as typeof import('./scripts/load_settings');
+const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('./scripts/pdfjs_assets');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ANDROID_PACKAGE = 'com.tulvaran.study';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { profile, settings } = loadBuildSettings(process.env);
+  // The web build's PDF view loads these from public/ at run time.
+  copyPdfJsAssets();
   return {
     ...config,
     name: 'Tulvaran',

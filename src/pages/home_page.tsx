@@ -2,9 +2,12 @@
  * The home screen, bottom of the navigation stack for the whole run: the six booklets of the
  * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
  */
+import { useCallback } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AdBanner } from '../ads/banner_ad';
+import { useInterstitialGate } from '../ads/interstitial';
 import { buildSettings } from '../config/build_settings';
 import {
   ARABIC,
@@ -51,13 +54,10 @@ const ACTION_ICON_SIZE = 28;
 const ACTION_ICON_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
-  /**
-   * Opens a single-volume booklet in the document screen. Every such opening passes here, so
-   * the interstitial can stand in front of it.
-   */
-  const openBooklet = (book: Book) => {
-    navigation.push('PdfShow', { book });
-  };
+  /** Opens a single-volume booklet in the document screen, behind the interstitial's gate. */
+  const openBooklet = useInterstitialGate(
+    useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
+  );
 
   const onCardTap = (book: Book) => {
     const volumes = volumesOf(book.name);
@@ -97,7 +97,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       </Appbar.Header>
       <View style={styles.topGap} />
       <FlatList style={styles.list} data={books} keyExtractor={(book) => book.name} renderItem={renderItem} />
-      {/* Banner slot A: between the list and the bottom gap. */}
+      <AdBanner />
       <View style={styles.bottomGap} />
     </View>
   );
