@@ -76,10 +76,11 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     goal: 1.25,
     fix:
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
-      `the page at all (the screen push, the storage lookup and PDF.js opening the file) and the rest until it is ` +
-      `painted. Starting PDF.js's worker before the tap (at start-up, when the home screen is idle), opening the ` +
-      `stored file without copying it first, showing the document screen without a transition, and painting ` +
-      `page 1 before laying out the other pages each take a share of that.`,
+      `the page at all (the screen push, the storage lookup, loading PDF.js and its worker, opening the file) and ` +
+      `the rest until it is painted. The view draws page 1 together with the pages near it, and PDF.js has one ` +
+      `worker, so page 1 shares it with them: drawing the page on screen first and its neighbours once it is ` +
+      `painted (its text layer too), and loading PDF.js and starting its worker while the home screen is idle, ` +
+      `take the largest shares.`,
   };
   return {
     id: 'cached',

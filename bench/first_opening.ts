@@ -171,7 +171,8 @@ function untilPainted(run: SampledRun): MemorySample[] {
 
 const idleOf = (run: SampledRun, pick: (sample: MemorySample) => number) => median(run.idle.map(pick));
 const total = (sample: MemorySample) => sample.all.total;
-const heap = (sample: MemorySample) => sample.jsHeap;
+/** What the page itself holds: its JavaScript heap and its array buffers. */
+const heap = (sample: MemorySample) => sample.jsHeap + sample.arrayBuffers;
 
 interface ProfileReadings {
   readonly profile: NetworkProfile;
@@ -240,7 +241,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const peakMemory = median(sampled.map((run) => max(duringDownload(run).map(total))));
   const peakHeap = median(sampled.map((run) => max(duringDownload(run).map(heap))));
   const peakToPaint = median(sampled.map((run) => max(untilPainted(run).map(total)) - idleOf(run, total)));
-  const halfway = sampled.flatMap((run) => (run.halfway ? [run.halfway.all.total - idleOf(run, total)] : []));
+  const halfway = sampled.flatMap((run) => (run.halfway ? [heap(run.halfway) - idleOf(run, heap)] : []));
   const split =
     `Of the app's ${formatMs(tapToPaint)}, ${formatMs(beforeRequest)} pass before the request reaches the ` +
     `host, ${formatMs(appDownload)} are the download and ${formatMs(afterDownload)} follow it until page 1 ` +
@@ -252,9 +253,10 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const paintFix =
     afterDownload > beforeRequest
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
-        `and drawing page 1, whose picture PDF.js must decode whole. ${split} What the app adds beyond PDF.js ` +
-        `itself is the difference; the rest is the booklet's own weight, which only a lighter page 1 ` +
-        `(a compressed picture) would reduce.`
+        `and drawing page 1. ${split} The view draws page 1 together with the pages near it, and PDF.js has ` +
+        `one worker: here every page carries a large picture, so page 1 waits while its neighbours' pictures ` +
+        `are decoded too. Drawing the page on screen first and its neighbours once it is painted brings the ` +
+        `time after the download down to PDF.js's own, and the memory peak with it.`
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
   const peakFix =
@@ -307,14 +309,14 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       fix: peakFix,
     },
     {
-      name: `${profile.name}: peak JS heap of the page during the download`,
+      name: `${profile.name}: peak of the page's JS heap and array buffers during the download`,
       value: peakHeap,
       baselineName: 'same page idle',
       baseline: idleHeap,
       unit: 'bytes',
     },
     {
-      name: `${profile.name}: growth of the JS heap's peak over idle`,
+      name: `${profile.name}: growth of the page's peak over idle`,
       value: peakHeap - idleHeap,
       baselineName: 'booklet size',
       baseline: bookletBytes,
@@ -325,7 +327,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   ];
   if (halfway.length > 0) {
     figures.push({
-      name: `${profile.name}: memory the download holds halfway, after a garbage collection`,
+      name: `${profile.name}: what the page holds halfway through the download, after a garbage collection`,
       value: median(halfway),
       baselineName: 'booklet size',
       baseline: bookletBytes,
@@ -366,7 +368,7 @@ function timelinePlot(readings: ProfileReadings, bookletBytes: number, file: str
         points: shown.map((sample) => [since(sample.at), (total(sample) - idleMemory) / MB] as const),
       },
       {
-        name: 'page JS heap',
+        name: 'page: JS heap and array buffers',
         points: shown.map((sample) => [since(sample.at), (heap(sample) - idleHeap) / MB] as const),
       },
     ],
@@ -453,13 +455,14 @@ export async function firstOpeningBenchmark(
       `Memory is read in separate openings, so that reading it does not slow the timed ones: every ` +
         `${SAMPLE_EVERY_MS} ms, the proportional set size (Pss in /proc/<pid>/smaps_rollup) of every process ` +
         `of that browser (listed by CDP SystemInfo.getProcessInfo: browser, renderers, GPU, network and ` +
-        `storage services), summed, and the page's JavaScript heap (JSHeapUsedSize from CDP ` +
-        `Performance.getMetrics, which does not count array buffers; Pss does). "Idle" is the median over ` +
-        `one second on the home screen before the tap; the peak is the largest sample while the host was ` +
-        `sending the booklet. In the throttled profile a garbage collection is forced halfway through the ` +
-        `download (CDP HeapProfiler.collectGarbage) and memory read right after it: what the download really ` +
-        `holds, without the garbage that waits for the collector. The goal for the growth is at most a fifth ` +
-        `of the booklet's size.`,
+        `storage services), summed; and what the page holds itself: its JavaScript heap and the bytes of ` +
+        `its array buffers, where downloaded chunks live (usedSize and backingStorageSize of CDP ` +
+        `Runtime.getHeapUsage). "Idle" is the median over one second on the home screen before the tap; the ` +
+        `peak is the largest sample while the host was sending the booklet. In the throttled profile a ` +
+        `garbage collection is forced halfway through the download (CDP HeapProfiler.collectGarbage) and the ` +
+        `page read right after it: what the download really holds, without the garbage that waits for the ` +
+        `collector (Pss is not read there: the allocator gives freed pages back to the system only later). ` +
+        `The goal for each growth is at most a fifth of the booklet's size.`,
     ],
     figures,
     notes,

@@ -115,6 +115,7 @@ interface Summary {
   /** Memory of the renderer processes, where the page, PDF.js's worker and the canvases live. */
   readonly renderer: number;
   readonly rendererGrowth: number;
+  /** The page's JavaScript heap and array buffers. */
   readonly jsHeap: number;
   readonly canvasBytes: number;
   readonly domNodes: number;
@@ -129,7 +130,7 @@ function summarise(target: BookletTarget, readings: readonly Reading[]): Summary
     rendererGrowth: median(
       readings.map((reading) => rendererMemory(reading.atEnd) - rendererMemory(reading.home)),
     ),
-    jsHeap: median(readings.map((reading) => reading.atEnd.jsHeap)),
+    jsHeap: median(readings.map((reading) => reading.atEnd.jsHeap + reading.atEnd.arrayBuffers)),
     canvasBytes: median(readings.map((reading) => reading.canvasBytes)),
     domNodes: median(readings.map((reading) => reading.atEnd.domNodes)),
   };
@@ -167,7 +168,7 @@ function figuresOf(long: Summary, short: Summary): Figure[] {
       fix: keepFix,
     },
     {
-      name: `${pages}: page JS heap after flinging to the last page`,
+      name: `${pages}: page's JS heap and array buffers after flinging to the last page`,
       value: long.jsHeap,
       baselineName,
       baseline: short.jsHeap,
@@ -199,7 +200,7 @@ function growthPlot(summaries: readonly Summary[], short: Summary): LinePlot {
     series: [
       { name: 'tap to page 1', points: points((summary) => summary.toPage1) },
       { name: 'renderer memory', points: points((summary) => summary.renderer) },
-      { name: 'page JS heap', points: points((summary) => summary.jsHeap) },
+      { name: 'page JS heap and buffers', points: points((summary) => summary.jsHeap) },
       { name: 'canvas pixels', points: points((summary) => summary.canvasBytes) },
     ],
     levels: [
@@ -247,7 +248,7 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
       `${summary.target.pages} pages (${summary.target.served}): page 1 after ` +
         `${summary.readings.map((reading) => formatMs(reading.toPage1)).join(', ')}; at the last page ` +
         `${formatBytes(summary.renderer)} in the renderers (${formatBytes(summary.rendererGrowth)} more than on ` +
-        `the home screen before), ${formatBytes(summary.jsHeap)} JS heap, ${summary.domNodes} DOM nodes, ` +
+        `the home screen before), ${formatBytes(summary.jsHeap)} JS heap and array buffers, ${summary.domNodes} DOM nodes, ` +
         `${last?.canvases ?? 0} canvases holding ${formatBytes(summary.canvasBytes)}, ${last?.pageElements ?? 0} page ` +
         `elements; ${last?.flings ?? 0} flings in ${formatMs(last?.flingMs ?? NaN)}.`,
     );
@@ -268,7 +269,7 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
         `of the renderer processes (Pss from /proc/<pid>/smaps_rollup of the processes CDP ` +
         `SystemInfo.getProcessInfo lists as renderers; each run has a browser of its own, so they are this ` +
         `page's and Chromium's spare one), the ` +
-        `page's JavaScript heap (CDP Performance.getMetrics) and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
+        `page's JavaScript heap and array buffers (CDP Runtime.getHeapUsage) and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
         `alternating, medians. The goal is at most 1.2× the short booklet's figures: memory that does not ` +
         `grow with the page count.`,
     ],

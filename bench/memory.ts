@@ -6,8 +6,9 @@
  *   services). Pss shares each page among the processes that map it, so the sum over
  *   processes counts Chromium's shared libraries and shared memory once, where VmRSS would
  *   count them once per process;
- * - the page's JavaScript heap (JSHeapUsedSize of CDP Performance.getMetrics) and its DOM
- *   node count.
+ * - the page's JavaScript heap and the array buffers it holds (usedSize and backingStorageSize
+ *   of CDP Runtime.getHeapUsage; the heap alone does not count the bytes of array buffers,
+ *   which is where downloaded chunks live), and its DOM node count.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -28,6 +29,8 @@ export interface MemorySample {
   /** Per process type, e.g. { browser, renderer, GPU, ... }. */
   readonly byType: Readonly<Record<string, Footprint>>;
   readonly jsHeap: number;
+  /** Bytes of the page's live (or not yet collected) array buffers. */
+  readonly arrayBuffers: number;
   readonly domNodes: number;
 }
 
@@ -76,9 +79,13 @@ export class MemoryProbe {
 
   async sample(): Promise<MemorySample> {
     const at = Date.now();
-    const [{ processInfo }, { metrics }] = await Promise.all([
+    const [{ processInfo }, { metrics }, heap] = await Promise.all([
       this.browserSession.send('SystemInfo.getProcessInfo') as Promise<{ processInfo: ProcessInfo[] }>,
       this.pageSession.send('Performance.getMetrics'),
+      this.pageSession.send('Runtime.getHeapUsage') as Promise<{
+        usedSize: number;
+        backingStorageSize?: number;
+      }>,
     ]);
     const byType: Record<string, Footprint> = {};
     let all = NONE;
@@ -89,7 +96,14 @@ export class MemoryProbe {
       byType[process.type] = add(byType[process.type] ?? NONE, footprint);
     }
     const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-    return { at, all, byType, jsHeap: metric('JSHeapUsedSize'), domNodes: metric('Nodes') };
+    return {
+      at,
+      all,
+      byType,
+      jsHeap: heap.usedSize,
+      arrayBuffers: heap.backingStorageSize ?? NaN,
+      domNodes: metric('Nodes'),
+    };
   }
 
   /** Lets the page's garbage be collected first, so that what is left is what it holds on to. */

@@ -108,6 +108,19 @@ export async function startBenchmark(
     .slice(0, 5)
     .map((entry) => `${shortName(entry.name)} (${formatBytes(entry.transferSize || entry.bodySize)})`);
   notes.push(`The app's biggest fetches before its cards are tappable: ${biggest.join(', ')}.`);
+  const sizeOf = (pattern: RegExp) => {
+    const matching = appResources.filter((entry) => pattern.test(new URL(entry.name).pathname));
+    return { count: matching.length, bytes: fetched(matching) };
+  };
+  const fonts = sizeOf(/\.(ttf|otf|woff2?)$/);
+  const scripts = sizeOf(/\.m?js$/);
+  notes.push(
+    `Of the ${formatBytes(fetched(appResources))} the app fetches before its cards are tappable, ` +
+      `${formatBytes(fonts.bytes)} are ${fonts.count} font files and ${formatBytes(scripts.bytes)} script. ` +
+      `On a slow network the start waits for these bytes: fetching before the first screen only the fonts it ` +
+      `draws with (the rest afterwards), a Material Symbols font cut down to the app's own icons, and a host ` +
+      `that compresses the script would shorten it most.`,
+  );
   return {
     id: 'start',
     title: 'Start: six tappable booklet cards',
@@ -123,7 +136,9 @@ export async function startBenchmark(
         `${ctx.iterations.start} cold starts each per profile; the figures are medians.`,
       `The weak-phone profile slows the page's CPU with CDP Emulation.setCPUThrottlingRate and its ` +
         `network with Network.emulateNetworkConditions.`,
-      `Bundle size: every script the start fetched, fetched again and gzipped (Node zlib, default level).`,
+      `The static server sends every file as \`expo export\` wrote it, uncompressed, for both apps alike. ` +
+        `Bundle size: every script the start fetched, fetched again and gzipped (Node zlib, default level), ` +
+        `which is what a compressing host would send.`,
     ],
     figures,
     notes,
