@@ -257,7 +257,7 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
     id: 'long-booklet',
     title: 'Long booklets: page 1 and memory after flinging to the end',
     method: [
-      `Each booklet is opened in a fresh browser context, once to store it, then again after a new load of ` +
+      `Each booklet is opened in a browser launched for the run, once to store it, then again after a new load of ` +
         `the app: that opening is timed from the tap to page 1 painted (as in the stored-booklet benchmark), ` +
         `so the longer download of a long booklet is left out. The host answers ` +
         summaries

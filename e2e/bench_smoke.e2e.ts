@@ -30,6 +30,7 @@ describe('the benchmarks, once each on small files', () => {
     await resetHost();
     browser = await launchBrowser();
     baselines = await startBaselines((line) => progress.push(line));
+    const startedAt = new Date();
     results = await runBenchmarks({
       browser,
       launchBrowser,
@@ -43,7 +44,7 @@ describe('the benchmarks, once each on small files', () => {
       results,
       smoke: true,
       chromiumVersion: `Chromium ${browser.version()}`,
-      startedAt: new Date(),
+      startedAt,
       finishedAt: new Date(),
     });
     report = readFileSync(path, 'utf8');
