@@ -32,3 +32,4 @@ beforeAll(async () => {
   );
   await initializeApp(buildSettings.storage);
 });
+
