@@ -32,4 +32,3 @@ beforeAll(async () => {
   );
   await initializeApp(buildSettings.storage);
 });
-
