@@ -13,13 +13,15 @@ const ignore = [
 ];
 
 module.exports = {
+  // On a fresh clone the first render of the app in each file also compiles its modules.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.android.ts'],
     },
     {
       displayName: 'web',

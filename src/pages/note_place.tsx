@@ -8,6 +8,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
 import { LeftToRight } from '../platform/left_to_right';
 import { selectionColorProps } from '../platform/text_selection';
@@ -60,7 +61,7 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
       </BrandAppBar>
       <NoteField state={state} />
       <View style={styles.gap5} />
-      {/* Banner slot B: <AdBanner2 /> from ../ads/banner_ad has its place here, below the gap. */}
+      <AdBanner2 />
     </View>
   );
 }

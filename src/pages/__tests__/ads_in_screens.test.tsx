@@ -106,6 +106,22 @@ describe('banner slot B', () => {
   });
 });
 
+describe('banner slot B on the notes screen', () => {
+  test('the notes screen makes its own slot B request over the document screen’s', async () => {
+    const user = await renderApp();
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    await screen.findByRole('image', { name: /^PDF / });
+    const document = adNetwork.lastBanner();
+    await user.press(screen.getByRole('button', { name: 'تعديل الملاحظات' }));
+    const notes = adNetwork.lastBanner();
+    expect(notes).not.toBe(document);
+    expect(notes.unitId).toBe(bannerB);
+    await systemBack();
+    expect(notes.released).toBe(true);
+    expect(document.released).toBe(false);
+  });
+});
+
 describe('the interstitial before a single-volume booklet', () => {
   test('one load with the interstitial unit when the home screen starts', async () => {
     await renderApp();
