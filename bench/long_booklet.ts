@@ -203,10 +203,7 @@ function growthPlot(summaries: readonly Summary[], short: Summary): LinePlot {
       { name: 'page JS heap and buffers', points: points((summary) => summary.jsHeap) },
       { name: 'canvas pixels', points: points((summary) => summary.canvasBytes) },
     ],
-    levels: [
-      { y: 1, label: 'same as short' },
-      { y: 1.2, label: 'goal' },
-    ],
+    levels: [{ y: 1.2, label: 'goal' }],
   };
 }
 

@@ -27,9 +27,9 @@ export interface RatioBar {
  */
 export function ratioChart(bars: readonly RatioBar[], title: string): string {
   const shown = bars.filter((bar) => Number.isFinite(bar.ratio) && bar.ratio > 0);
-  const labelWidth = 430;
-  const plotWidth = 420;
-  const rowHeight = 26;
+  const labelWidth = 640;
+  const plotWidth = 400;
+  const rowHeight = 24;
   const top = 48;
   const height = top + shown.length * rowHeight + 44;
   const width = labelWidth + plotWidth + 70;
@@ -39,7 +39,7 @@ export function ratioChart(bars: readonly RatioBar[], title: string): string {
   const span = Math.max(1, highExp - lowExp);
   const x = (ratio: number) => labelWidth + ((Math.log10(ratio) - lowExp) / span) * plotWidth;
   const parts: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" ${FONT} font-size="12">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" ${FONT} font-size="11">`,
     `<rect width="100%" height="100%" fill="white"/>`,
     `<text x="12" y="24" font-size="15" font-weight="bold">${escapeXml(title)}</text>`,
   ];
@@ -86,11 +86,12 @@ function tickStep(range: number, count: number): number {
 
 export function lineChart(plot: LinePlot): string {
   const width = 760;
-  const height = 380;
+  const legendRows = Math.ceil(plot.series.length / 2);
+  const height = 380 + legendRows * 18;
   const left = 70;
-  const right = 180;
+  const right = 110;
   const top = 40;
-  const bottom = 50;
+  const bottom = 60 + legendRows * 18;
   const xs = plot.series.flatMap((series) => series.points.map((point) => point[0]));
   const ys = [
     ...plot.series.flatMap((series) => series.points.map((point) => point[1])),
@@ -131,7 +132,7 @@ export function lineChart(plot: LinePlot): string {
   parts.push(
     `<line x1="${left}" y1="${height - bottom}" x2="${width - right}" y2="${height - bottom}" stroke="#000"/>`,
     `<line x1="${left}" y1="${top}" x2="${left}" y2="${height - bottom}" stroke="#000"/>`,
-    `<text x="${fixed((left + width - right) / 2)}" y="${height - 12}" text-anchor="middle">${escapeXml(plot.xLabel)}</text>`,
+    `<text x="${fixed((left + width - right) / 2)}" y="${height - bottom + 36}" text-anchor="middle">${escapeXml(plot.xLabel)}</text>`,
     `<text x="16" y="${fixed((top + height - bottom) / 2)}" text-anchor="middle" transform="rotate(-90 16 ${fixed((top + height - bottom) / 2)})">${escapeXml(plot.yLabel)}</text>`,
   );
   for (const level of plot.levels ?? []) {
@@ -151,10 +152,12 @@ export function lineChart(plot: LinePlot): string {
         );
       }
     }
-    const legendY = top + 40 + index * 18;
+    // Two entries a row below the axis, where nothing else is drawn.
+    const legendX = left + (index % 2) * 320;
+    const legendY = height - bottom + 58 + Math.floor(index / 2) * 18;
     parts.push(
-      `<line x1="${width - right + 6}" y1="${legendY - 4}" x2="${width - right + 26}" y2="${legendY - 4}" stroke="${colour}" stroke-width="3"/>`,
-      `<text x="${width - right + 30}" y="${legendY}">${escapeXml(series.name)}</text>`,
+      `<line x1="${legendX}" y1="${legendY - 4}" x2="${legendX + 20}" y2="${legendY - 4}" stroke="${colour}" stroke-width="3"/>`,
+      `<text x="${legendX + 26}" y="${legendY}">${escapeXml(series.name)}</text>`,
     );
   });
   parts.push('</svg>');

@@ -23,6 +23,10 @@ function formatValue(figure: Figure, value: number): string {
   return figure.unit === 'ms' ? formatMs(value) : formatBytes(value);
 }
 
+function shorten(text: string, length: number): string {
+  return text.length > length ? text.slice(0, length - 1) + '…' : text;
+}
+
 function cell(text: string): string {
   return text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 }
@@ -85,7 +89,7 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
   }
   const bars = results.flatMap((result) =>
     result.figures.map((figure) => ({
-      label: figure.name.length > 62 ? figure.name.slice(0, 60) + '…' : figure.name,
+      label: shorten(`${figure.name} / ${figure.baselineName}`, 100),
       ratio: ratioOf(figure),
       goal: figure.goal,
       verdict: verdictOf(figure, smoke),
