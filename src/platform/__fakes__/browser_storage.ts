@@ -205,8 +205,8 @@ function streamOf(
   bytes: Uint8Array,
   deliver: number,
   failure: Error | undefined,
-  stall: boolean,
-  signal: AbortSignal | undefined,
+  stall = false,
+  signal?: AbortSignal,
 ) {
   const CHUNK = 7;
   let at = 0;
@@ -248,8 +248,10 @@ async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promis
   const body = status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } }));
   const signal = init?.signal;
   if (signal?.aborted) throw signal.reason;
-  const cutShort = reply.kind === 'break' || reply.kind === 'short' || reply.kind === 'stall';
-  const deliver = cutShort ? reply.bytes : body.byteLength;
+  const deliver =
+    reply.kind === 'break' || reply.kind === 'short' || reply.kind === 'stall'
+      ? reply.bytes
+      : body.byteLength;
   const failure = reply.kind === 'break' ? new TypeError('network error') : undefined;
   const headers = new Map([
     ['content-type', status === 200 ? 'application/pdf' : 'application/json'],
