@@ -8,6 +8,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
 import { LeftToRight } from '../platform/left_to_right';
 import { selectionColorProps } from '../platform/text_selection';
@@ -20,9 +21,9 @@ import {
   chooseFontSize,
   createNotePlaceState,
   FONT_SIZES,
-  saveNote,
+  _savedNote,
   startNotePlace,
-  type NotePlaceState,
+  type _NotePlaceState,
 } from './note_place_state';
 
 export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
@@ -43,12 +44,12 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   useEffect(() => {
     startNotePlace(state, book);
     const leavingForeground = AppState.addEventListener('change', (next) => {
-      if (next === 'background' || next === 'inactive') void saveNote(state);
+      if (next === 'background' || next === 'inactive') void _savedNote(state);
     });
     return () => {
       leavingForeground?.remove();
       // Not waited for and not caught: a failed write reaches the debug log.
-      void saveNote(state);
+      void _savedNote(state);
     };
   }, [state, book]);
 
@@ -60,7 +61,7 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
       </BrandAppBar>
       <NoteField state={state} />
       <View style={styles.gap5} />
-      {/* Banner slot B: <AdBanner2 /> from ../ads/banner_ad has its place here, below the gap. */}
+      <AdBanner2 />
     </View>
   );
 }
@@ -127,7 +128,7 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   );
 }
 
-function NoteField({ state }: { state: NotePlaceState }) {
+function NoteField({ state }: { state: _NotePlaceState }) {
   const { noteController, fontSize } = state;
   const text = useSyncExternalStore(noteController.subscribe, noteController.getText);
   const { fonts } = useTheme();

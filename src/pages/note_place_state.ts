@@ -40,7 +40,7 @@ export class TextController {
   };
 }
 
-export interface NotePlaceState {
+export interface _NotePlaceState {
   readonly noteController: TextController;
   /** Set once the store has opened. */
   _prefs: Preferences | undefined;
@@ -52,7 +52,7 @@ export interface NotePlaceState {
   readonly rebuild: () => void;
 }
 
-export function createNotePlaceState(rebuild: () => void): NotePlaceState {
+export function createNotePlaceState(rebuild: () => void): _NotePlaceState {
   return {
     noteController: new TextController(),
     _prefs: undefined,
@@ -76,9 +76,9 @@ function required<T>(value: T | undefined, name: string): T {
  * The start: the key is set, then loading begins and is not waited for. A failure of the
  * load is not caught here; it reaches the debug log as an unhandled rejection.
  */
-export function startNotePlace(state: NotePlaceState, book: Book): void {
+export function startNotePlace(state: _NotePlaceState, book: Book): void {
   state._noteKey = noteKeyOf(book);
-  void loadNote(state);
+  void _loadNote(state);
 }
 
 /**
@@ -86,7 +86,7 @@ export function startNotePlace(state: NotePlaceState, book: Book): void {
  * while the store opened is replaced by a stored note and kept when there is none, and a
  * size chosen meanwhile gives way to the stored one (or 18).
  */
-export async function loadNote(state: NotePlaceState): Promise<void> {
+export async function _loadNote(state: _NotePlaceState): Promise<void> {
   state._prefs = await openPreferences();
   const prefs = state._prefs;
   const note = prefs.getString(required(state._noteKey, '_noteKey'));
@@ -101,7 +101,7 @@ export async function loadNote(state: NotePlaceState): Promise<void> {
  * screen that ends before the store opened writes nothing, so the stored note is never
  * overwritten by a field that did not get to show it.
  */
-export async function saveNote(state: NotePlaceState): Promise<void> {
+export async function _savedNote(state: _NotePlaceState): Promise<void> {
   const text = state.noteController.text;
   const prefs = state._prefs;
   if (prefs === undefined) return;
@@ -112,7 +112,7 @@ export async function saveNote(state: NotePlaceState): Promise<void> {
 }
 
 /** The font-size selector's choice: a change of state only, stored when the screen ends. */
-export function chooseFontSize(state: NotePlaceState, size: number): void {
+export function chooseFontSize(state: _NotePlaceState, size: number): void {
   state.fontSize = size;
   state.rebuild();
 }

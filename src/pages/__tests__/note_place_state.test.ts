@@ -8,18 +8,18 @@ import { materialIcon } from '../../ui/glyphs';
 import {
   chooseFontSize,
   createNotePlaceState,
-  loadNote,
+  _loadNote,
   noteKeyOf,
-  saveNote,
+  _savedNote,
   startNotePlace,
-  type NotePlaceState,
+  type _NotePlaceState,
 } from '../note_place_state';
 
 jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
 
 const english = makeBook('English', 'https://example.invalid/English.pdf', materialIcon('abc'));
 
-function newState(): { state: NotePlaceState; rebuilds: () => number } {
+function newState(): { state: _NotePlaceState; rebuilds: () => number } {
   let count = 0;
   const state = createNotePlaceState(() => {
     count += 1;
@@ -60,7 +60,7 @@ test('loading sets the text by itself and the size as one change of state', asyn
   const { state, rebuilds } = newState();
   const seen: string[] = [];
   state.noteController.subscribe(() => seen.push(state.noteController.text));
-  await loadNote(state);
+  await _loadNote(state);
   expect(seen).toEqual(['note']);
   expect(state.fontSize).toBe(14);
   expect(rebuilds()).toBe(1);
@@ -69,13 +69,13 @@ test('loading sets the text by itself and the size as one change of state', asyn
 test('a size stored as text is not a size: 18 is taken', async () => {
   preferenceFake.reset({ font_size: '14' });
   const { state } = newState();
-  await loadNote(state);
+  await _loadNote(state);
   expect(state.fontSize).toBe(18);
 });
 
 test('the size chosen is a change of state and nothing is written', async () => {
   const { state, rebuilds } = newState();
-  await loadNote(state);
+  await _loadNote(state);
   chooseFontSize(state, 20);
   expect(state.fontSize).toBe(20);
   expect(rebuilds()).toBe(2);
@@ -86,21 +86,21 @@ describe('failures reach the caller, nothing catches them', () => {
   test('a store that cannot be opened: no handle, no size, and nothing is written at the end', async () => {
     preferenceFake.failOpen(new Error('storage unavailable'));
     const { state } = newState();
-    await expect(loadNote(state)).rejects.toThrow('storage unavailable');
+    await expect(_loadNote(state)).rejects.toThrow('storage unavailable');
     expect(state._prefs).toBeUndefined();
     expect(state.fontSize).toBeUndefined();
     state.noteController.text = 'typed';
-    await saveNote(state);
+    await _savedNote(state);
     expect(writes()).toEqual([]);
   });
 
   test('a failed note write rejects the save and leaves the size unwritten', async () => {
     preferenceFake.reset({ font_size: 16 });
     const { state } = newState();
-    await loadNote(state);
+    await _loadNote(state);
     chooseFontSize(state, 20);
     preferenceFake.holdWrites();
-    const saving = saveNote(state);
+    const saving = _savedNote(state);
     preferenceFake.writes[0]?.fail(new Error('disk full'));
     await expect(saving).rejects.toThrow('disk full');
     expect(writes()).toEqual([['user_note_English', '']]);
@@ -109,10 +109,10 @@ describe('failures reach the caller, nothing catches them', () => {
 
   test('a failed size write rejects the save after the note was stored', async () => {
     const { state } = newState();
-    await loadNote(state);
+    await _loadNote(state);
     state.noteController.text = 'kept';
     preferenceFake.holdWrites();
-    const saving = saveNote(state);
+    const saving = _savedNote(state);
     preferenceFake.writes[0]?.complete();
     await flush();
     preferenceFake.writes[1]?.fail(new Error('disk full'));
@@ -122,19 +122,19 @@ describe('failures reach the caller, nothing catches them', () => {
 
   test('with the store open but no size read, the note is written and the size is not', async () => {
     const { state } = newState();
-    await loadNote(state);
+    await _loadNote(state);
     state.fontSize = undefined;
-    await saveNote(state);
+    await _savedNote(state);
     expect(writes()).toEqual([['user_note_English', '']]);
   });
 });
 
 test('the text saved is the one of the moment the save starts', async () => {
   const { state } = newState();
-  await loadNote(state);
+  await _loadNote(state);
   state.noteController.text = 'at the end';
   preferenceFake.holdWrites();
-  const saving = saveNote(state);
+  const saving = _savedNote(state);
   state.noteController.text = 'later';
   preferenceFake.writes[0]?.complete();
   await flush();
@@ -146,13 +146,13 @@ test('the text saved is the one of the moment the save starts', async () => {
 test('a screen opened again before the last save completed reads the note just written', async () => {
   preferenceFake.reset({ font_size: 14 });
   const { state: first } = newState();
-  await loadNote(first);
+  await _loadNote(first);
   first.noteController.text = 'new note';
   chooseFontSize(first, 20);
   preferenceFake.holdWrites();
-  void saveNote(first);
+  void _savedNote(first);
   const { state: again } = newState();
-  await loadNote(again);
+  await _loadNote(again);
   expect(again.noteController.text).toBe('new note');
   // The size is written only once the note's write has completed.
   expect(again.fontSize).toBe(14);
