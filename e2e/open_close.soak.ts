@@ -62,6 +62,15 @@ describe('opening and closing again and again', () => {
   test(`${ROUNDS} openings of a booklet and its notes leave nothing behind`, async () => {
     app = await openApp({ profile });
     const { page } = app;
+    // The web build has no icon, so Chromium's request for /favicon.ico fails with 404 and
+    // reports it as a console error of its own; every other failed response counts.
+    const failedResponses: string[] = [];
+    app.context.on('response', (response) => {
+      if (response.status() >= 400) failedResponses.push(new URL(response.url()).pathname);
+    });
+    app.console.length = 0;
+    await page.reload();
+    await page.getByText('Tulvaran', { exact: true }).first().waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     for (let index = 0; index < WARM_UP; index++) await round(page, index);
@@ -77,11 +86,20 @@ describe('opening and closing again and again', () => {
     expect(end.canvases).toBe(0);
     expect(end.workers).toBe(0);
     expect(app.errors).toEqual([]);
+    expect(failedResponses.filter((path) => path !== '/favicon.ico')).toEqual([]);
     const adFailure = /(BannerAd|InterstitialAd) failed to load/;
-    expect(app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line))).toEqual([]);
+    const consoleErrors = app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line));
+    const iconErrors = consoleErrors.filter((line) => line.includes('status of 404'));
+    expect(consoleErrors.filter((line) => !iconErrors.includes(line))).toEqual([]);
+    expect(iconErrors.length).toBeLessThanOrEqual(failedResponses.length);
 
     await openBooklet(page, 'English');
     await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
-    expect(await page.getByPlaceholder(NOTE_HINT).inputValue()).toBe(`ملاحظة رقم ${ROUNDS - 1}`);
+    await page.waitForFunction(
+      ({ hint, note }) =>
+        (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
+        note,
+      { hint: NOTE_HINT, note: `ملاحظة رقم ${ROUNDS - 1}` },
+    );
   });
 });
