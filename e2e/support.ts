@@ -52,14 +52,20 @@ export class Profile {
 }
 
 export async function openApp(
-  options: { profile?: Profile; browser?: Browser; viewport?: { width: number; height: number } } = {},
+  options: {
+    profile?: Profile;
+    browser?: Browser;
+    viewport?: { width: number; height: number };
+    /** More Chromium switches for a profile's browser, e.g. to send a host's traffic elsewhere. */
+    extraArgs?: readonly string[];
+  } = {},
 ): Promise<AppSession> {
   const viewport = options.viewport ?? { width: 412, height: 860 };
   let context: BrowserContext;
   if (options.profile) {
     context = await chromium.launchPersistentContext(options.profile.dir, {
       executablePath: required('E2E_CHROMIUM'),
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])],
       viewport,
       locale: 'en-US',
     });
