@@ -27,6 +27,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
   const bareContext = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const app: number[] = [];
   const appElement: number[] = [];
+  const drawing: number[] = [];
   const bareTimes: number[] = [];
   try {
     const appPage = (await newBenchPage(appContext)).page;
@@ -49,6 +50,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
         );
         app.push(reading.ms);
         appElement.push(reading.elementMs);
+        drawing.push(reading.pagesDrawing);
       };
       const runBare = async () => {
         bareTimes.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
@@ -77,10 +79,14 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     fix:
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
       `the page at all (the screen push, the storage lookup, loading PDF.js and its worker, opening the file) and ` +
-      `the rest until it is painted. The view draws page 1 together with the pages near it, and PDF.js has one ` +
-      `worker, so page 1 shares it with them: drawing the page on screen first and its neighbours once it is ` +
-      `painted (its text layer too), and loading PDF.js and starting its worker while the home screen is idle, ` +
-      `take the largest shares.`,
+      `the rest until it is painted. ` +
+      (median(drawing) > 1
+        ? `When page 1 was painted, ${median(drawing)} pages had canvases: the view draws page 1 together with ` +
+          `the pages near it, and PDF.js has one worker, so page 1 shares it with them. Drawing the page on ` +
+          `screen first and its neighbours once it is painted, and loading PDF.js and starting its worker ` +
+          `while the home screen is idle, take the largest shares.`
+        : `Loading PDF.js and starting its worker while the home screen is idle, and handing PDF.js the ` +
+          `stored file without a copy, take the largest shares.`),
   };
   return {
     id: 'cached',

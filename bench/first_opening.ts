@@ -236,6 +236,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const curlDownload = median(curl.map((run) => run.download.durationMs));
   const beforeRequest = median(timed.map((run) => downloadStart(run) - run.reading.tapEpochMs));
   const afterDownload = median(timed.map((run) => run.reading.paintedEpochMs - downloadEnd(run)));
+  const drawing = median(timed.map((run) => run.reading.pagesDrawing));
   const idleMemory = median(sampled.map((run) => idleOf(run, total)));
   const idleHeap = median(sampled.map((run) => idleOf(run, heap)));
   const peakMemory = median(sampled.map((run) => max(duringDownload(run).map(total))));
@@ -253,10 +254,14 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const paintFix =
     afterDownload > beforeRequest
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
-        `and drawing page 1. ${split} The view draws page 1 together with the pages near it, and PDF.js has ` +
-        `one worker: here every page carries a large picture, so page 1 waits while its neighbours' pictures ` +
-        `are decoded too. Drawing the page on screen first and its neighbours once it is painted brings the ` +
-        `time after the download down to PDF.js's own, and the memory peak with it.`
+        `and drawing page 1. ${split} ` +
+        (drawing > 1
+          ? `When page 1 was painted, ${drawing} pages had canvases: the view draws page 1 together with the ` +
+            `pages near it, and PDF.js has one worker, so page 1 waits while its neighbours' pictures are ` +
+            `decoded too. Drawing the page on screen first and its neighbours once it is painted brings the ` +
+            `time after the download towards PDF.js's own, and the memory peak down with it.`
+          : `The view drew page 1 alone; what it adds to PDF.js's own time is in opening the file: hand ` +
+            `PDF.js the stored file at once, before the screen is built.`)
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
   const peakFix =

@@ -119,6 +119,7 @@ interface Summary {
   readonly jsHeap: number;
   readonly canvasBytes: number;
   readonly domNodes: number;
+  readonly pageElements: number;
 }
 
 function summarise(target: BookletTarget, readings: readonly Reading[]): Summary {
@@ -133,17 +134,33 @@ function summarise(target: BookletTarget, readings: readonly Reading[]): Summary
     jsHeap: median(readings.map((reading) => reading.atEnd.jsHeap + reading.atEnd.arrayBuffers)),
     canvasBytes: median(readings.map((reading) => reading.canvasBytes)),
     domNodes: median(readings.map((reading) => reading.atEnd.domNodes)),
+    pageElements: median(readings.map((reading) => reading.pageElements)),
   };
 }
 
 function figuresOf(long: Summary, short: Summary): Figure[] {
   const baselineName = `${short.target.pages}-page booklet`;
   const pages = `${long.target.pages} pages`;
-  const keepFix =
-    `the view keeps what it made for pages the pupil has flung past. Rendering only the pages near the ` +
-    `viewport and releasing the others (canvas width and height set to 0, the page's PDF.js objects cleaned ` +
-    `up with page.cleanup()), and giving far pages a plain placeholder of the page's size, keeps the memory ` +
-    `flat whatever the page count.`;
+  const elements =
+    `${long.pageElements} page elements and ${long.domNodes} DOM nodes, against ${short.pageElements} and ` +
+    `${short.domNodes} for the short booklet`;
+  const elementPerPage = long.pageElements > 2 * short.pageElements;
+  const timeFix = elementPerPage
+    ? `the view builds an element for every page before it paints page 1 (${elements}). Building only the ` +
+      `page slots near the screen (a virtualised column whose full height is kept by spacers) makes the time ` +
+      `the same for any page count.`
+    : `the work before page 1 grows with the page count although the view builds few elements (${elements}): ` +
+      `whatever it asks of PDF.js for every page before the first paint (sizes, labels, outlines) should wait ` +
+      `until that page comes near the screen.`;
+  const canvases = long.canvasBytes > 1.2 * short.canvasBytes;
+  const keepFix = canvases
+    ? `the view keeps the canvases of pages flung past (${formatBytes(long.canvasBytes)} against ` +
+      `${formatBytes(short.canvasBytes)}): a page that leaves the screen should give its canvas back ` +
+      `(width and height set to 0) and its PDF.js page cleaned up with cleanup().`
+    : `the canvases are given back (${formatBytes(long.canvasBytes)} of them at the end, as for the short ` +
+      `booklet), so what grows is what the view keeps for every page: its slots with their React state ` +
+      `(${elements}) and PDF.js's objects of every page drawn on the way. Building only the slots near the ` +
+      `screen, and calling cleanup() on a PDF.js page once it leaves it, keeps the memory flat.`;
   return [
     {
       name: `${pages}: tap (stored) to page 1 painted`,
@@ -152,11 +169,7 @@ function figuresOf(long: Summary, short: Summary): Figure[] {
       baseline: short.toPage1,
       unit: 'ms',
       goal: 1.2,
-      fix:
-        `the view does work for every page before it paints page 1, e.g. it asks PDF.js for every page's size ` +
-        `(getPage for each) or builds an element per page. Taking page 1's size for all pages until each is ` +
-        `near the viewport, and building only the elements near it (a virtualised list), makes the time the ` +
-        `same for any page count.`,
+      fix: timeFix,
     },
     {
       name: `${pages}: memory of the renderer after flinging to the last page`,

@@ -31,6 +31,7 @@ interface StartState {
 interface PaintState {
   tapAt?: number;
   elementAt?: number;
+  pagesDrawing?: number;
   paintedAt?: number;
   error?: string;
 }
@@ -109,6 +110,8 @@ export interface PaintReading {
   readonly ms: number;
   /** From the tap to the first frame with the page's element in the document. */
   readonly elementMs: number;
+  /** How many pages had a canvas when page 1 was painted. */
+  readonly pagesDrawing: number;
   /** The tap and the paint as Date.now() times, the clock of the memory samples and the host's log. */
   readonly tapEpochMs: number;
   readonly paintedEpochMs: number;
@@ -141,6 +144,7 @@ export async function timeTapToPaint(
   return {
     ms: state.paintedAt - state.tapAt,
     elementMs: (state.elementAt ?? state.paintedAt) - state.tapAt,
+    pagesDrawing: state.pagesDrawing ?? 0,
     tapEpochMs: timeOrigin + state.tapAt,
     paintedEpochMs: timeOrigin + state.paintedAt,
   };

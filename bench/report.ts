@@ -23,6 +23,11 @@ function formatValue(figure: Figure, value: number): string {
   return figure.unit === 'ms' ? formatMs(value) : formatBytes(value);
 }
 
+/** A figure's name with what it is measured against, which tells apart figures of the same name. */
+function describe(figure: Figure): string {
+  return `${figure.name} (against ${figure.baselineName})`;
+}
+
 function shorten(text: string, length: number): string {
   return text.length > length ? text.slice(0, length - 1) + '…' : text;
 }
@@ -89,7 +94,7 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
   }
   const bars = results.flatMap((result) =>
     result.figures.map((figure) => ({
-      label: shorten(`${figure.name} / ${figure.baselineName}`, 100),
+      label: shorten(describe(figure), 100),
       ratio: ratioOf(figure),
       goal: figure.goal,
       verdict: verdictOf(figure, smoke),
@@ -105,7 +110,7 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
     lines.push(
       missed.length === 0
         ? 'Every goal is met.'
-        : `${missed.length} goal${missed.length === 1 ? ' is' : 's are'} missed: ${missed.map((figure) => figure.name).join('; ')}.`,
+        : `${missed.length} goal${missed.length === 1 ? ' is' : 's are'} missed: ${missed.map(describe).join('; ')}.`,
       '',
     );
   }
@@ -123,10 +128,15 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
     if (result.figures.length > 0) {
       lines.push(...TABLE_HEAD, ...result.figures.map((figure) => figureRow(figure, smoke)), '');
     }
-    const fixes = result.figures.filter((figure) => verdictOf(figure, smoke) === 'missed' && figure.fix);
-    if (fixes.length > 0) {
+    // Figures missed for one reason share one entry.
+    const fixes = new Map<string, string[]>();
+    for (const figure of result.figures) {
+      if (verdictOf(figure, smoke) !== 'missed' || !figure.fix) continue;
+      fixes.set(figure.fix, [...(fixes.get(figure.fix) ?? []), describe(figure)]);
+    }
+    if (fixes.size > 0) {
       lines.push('**What would fix the missed goals.**', '');
-      for (const figure of fixes) lines.push(`- ${figure.name}: ${figure.fix}`);
+      for (const [fix, names] of fixes) lines.push(`- ${names.join('; ')}: ${fix}`);
       lines.push('');
     }
     if (result.notes.length > 0) {

@@ -131,6 +131,16 @@
     return seen.onScreen === true && seen.ink > 0.0005 && seen.paper > 0.05;
   }
 
+  /** Pages that have a canvas of some size: drawn, or being drawn. */
+  function pagesWithCanvas() {
+    let count = 0;
+    for (const holder of document.querySelectorAll('[role="img"][aria-label^="صفحة "]')) {
+      const canvas = holder.matches('canvas') ? holder : holder.querySelector('canvas');
+      if (canvas && canvas.width > 0 && canvas.height > 0) count++;
+    }
+    return count;
+  }
+
   /**
    * Paint: records the tap (the first pointerdown from now on, or now when spec.from is
    * "now") and the first frame after it at which the page labelled spec.label is painted,
@@ -138,7 +148,13 @@
    * spec: { label: string, from: 'tap' | 'now', timeoutMs: number }
    */
   function watchPaint(spec) {
-    const state = { tapAt: undefined, elementAt: undefined, paintedAt: undefined, error: undefined };
+    const state = {
+      tapAt: undefined,
+      elementAt: undefined,
+      paintedAt: undefined,
+      pagesDrawing: undefined,
+      error: undefined,
+    };
     bench.paint = state;
     const startedAt = performance.now();
     if (spec.from === 'now') state.tapAt = startedAt;
@@ -158,6 +174,7 @@
         if (seen.found) state.elementAt ??= now;
         if (painted(seen)) {
           state.paintedAt = now;
+          state.pagesDrawing = pagesWithCanvas();
           return;
         }
       }
