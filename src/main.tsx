@@ -19,6 +19,7 @@ import { HomePage } from './pages/home_page';
 import { InfoPage } from './pages/infopage';
 import { NotePlace } from './pages/note_place';
 import { PdfShow } from './pages/pdf_show';
+import { registerServiceWorker } from './platform/service_worker';
 import { appFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
@@ -85,4 +86,5 @@ export async function main(): Promise<void> {
   await initializeApp(buildSettings.storage);
   await loadFonts();
   showRoot();
+  registerServiceWorker();
 }
