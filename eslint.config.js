@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // Node-side tools read their environment freely; the rule is about app bundles.
+    files: ['e2e/**', 'scripts/**', 'devhost/**', 'bench/**', 'plugins/**', 'app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-*/*',

@@ -8,3 +8,13 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// jsdom, the web tests' environment, leaves out TextEncoder, which browsers and Node have;
+// the build settings need it to check the booklet addresses.
+if (typeof globalThis.TextEncoder === 'undefined') {
+  globalThis.TextEncoder = jest.requireActual<typeof import('node:util')>('node:util').TextEncoder;
+}
+
+// The ad network's SDK has no side that runs under Jest. Android tests get the fake ad
+// network, in which nothing loads until a test says so; web tests keep the web module.
+jest.mock('./src/platform/ads.native', () => jest.requireActual('./src/platform/__fakes__/ads'));

@@ -62,7 +62,8 @@ export async function sendFileBody(
   onStall: (bytesSent: number) => void,
 ): Promise<BodyResult> {
   const end = plan.kind === 'cut' || plan.kind === 'stall' ? Math.min(plan.bytes, size) : size;
-  const slice = plan.kind === 'slow' ? Math.max(1, Math.floor(plan.bytesPerSecond / SLICES_PER_SECOND)) : WHOLE_CHUNK;
+  const slice =
+    plan.kind === 'slow' ? Math.max(1, Math.floor(plan.bytesPerSecond / SLICES_PER_SECOND)) : WHOLE_CHUNK;
   const startedAt = Date.now();
   const finishes = plan.kind === 'whole' || plan.kind === 'slow';
   let sent = 0;
@@ -76,7 +77,11 @@ export async function sendFileBody(
 
   try {
     if (end > 0) {
-      const stream = createReadStream(filePath, { start: 0, end: end - 1, highWaterMark: Math.min(slice, WHOLE_CHUNK) });
+      const stream = createReadStream(filePath, {
+        start: 0,
+        end: end - 1,
+        highWaterMark: Math.min(slice, WHOLE_CHUNK),
+      });
       try {
         for await (const chunk of stream as AsyncIterable<Buffer>) {
           for (let at = 0; at < chunk.length && !watch.closed; at += slice) {
@@ -150,7 +155,10 @@ interface Emitter {
 async function eventOrClose(target: Emitter, event: string, watch: CloseWatch): Promise<void> {
   let listener: (() => void) | undefined;
   try {
-    await Promise.race([new Promise<void>((resolve) => target.once(event, (listener = resolve))), watch.gone]);
+    await Promise.race([
+      new Promise<void>((resolve) => target.once(event, (listener = resolve))),
+      watch.gone,
+    ]);
   } finally {
     if (listener) target.off(event, listener);
   }

@@ -59,19 +59,24 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
   const field = FIELDS[mode as ControlMode['mode']];
   for (const key of Object.keys(body)) {
     if (key !== 'mode' && key !== field && key !== 'object' && key !== 'times') {
-      throw new ControlError(`a "${mode}" rule has no field "${key}" (it takes "${field}", "object", "times")`);
+      throw new ControlError(
+        `a "${mode}" rule has no field "${key}" (it takes "${field}", "object", "times")`,
+      );
     }
   }
   const value = body[field];
   const scope: { object?: string; times?: number } = {};
   if (body.object !== undefined) {
     if (typeof body.object !== 'string' || !knownObjects.has(body.object)) {
-      throw new ControlError(`"object" must be the decoded path of a served object, such as "Korvelan/English.pdf"`);
+      throw new ControlError(
+        `"object" must be the decoded path of a served object, such as "Korvelan/English.pdf"`,
+      );
     }
     scope.object = body.object;
   }
   if (body.times !== undefined) {
-    if (!isWhole(body.times) || body.times < 1) throw new ControlError('"times" must be a whole number of at least 1');
+    if (!isWhole(body.times) || body.times < 1)
+      throw new ControlError('"times" must be a whole number of at least 1');
     scope.times = body.times;
   }
   switch (mode) {
@@ -93,7 +98,8 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       }
       return { mode, fraction: value, ...scope };
     default:
-      if (!isWhole(value) || value < 1) throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
+      if (!isWhole(value) || value < 1)
+        throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
       return { mode: 'slow', bytesPerSecond: value, ...scope };
   }
 }
@@ -136,15 +142,18 @@ export class ControlBook {
 
   /** Picks the rules for one download of `object` and uses them up by one. */
   take(object: string, hasBody: boolean): AppliedControls {
-    const newestFirst = [...this.rules].reverse().filter((rule) => rule.object === undefined || rule.object === object);
+    const newestFirst = [...this.rules]
+      .reverse()
+      .filter((rule) => rule.object === undefined || rule.object === object);
     const delay = newestFirst.find((rule) => rule.mode === 'delay');
     const answer = newestFirst.find((rule) => rule.mode === 'fail' || (hasBody && rule.mode !== 'delay'));
     for (const used of [delay, answer]) {
       if (used?.times === undefined) continue;
       const left = used.times - 1;
-      this.rules = left === 0
-        ? this.rules.filter((rule) => rule !== used)
-        : this.rules.map((rule) => (rule === used ? { ...rule, times: left } : rule));
+      this.rules =
+        left === 0
+          ? this.rules.filter((rule) => rule !== used)
+          : this.rules.map((rule) => (rule === used ? { ...rule, times: left } : rule));
     }
     return {
       ...(delay?.mode === 'delay' ? { delay: { mode: 'delay', ms: delay.ms } } : {}),
@@ -153,7 +162,9 @@ export class ControlBook {
   }
 }
 
-function withoutScope(rule: Exclude<ControlRule, { mode: 'delay' }>): Exclude<ControlMode, { mode: 'delay' }> {
+function withoutScope(
+  rule: Exclude<ControlRule, { mode: 'delay' }>,
+): Exclude<ControlMode, { mode: 'delay' }> {
   switch (rule.mode) {
     case 'fail':
       return { mode: 'fail', status: rule.status };

@@ -24,7 +24,9 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
 
 /** The storage service's error shape: {"error":{"code":403,"message":"Permission denied."}}. */
 export function storageErrorBody(status: number, message?: string): string {
-  return JSON.stringify({ error: { code: status, message: message ?? `${STATUS_CODES[status] ?? 'Error'}.` } });
+  return JSON.stringify({
+    error: { code: status, message: message ?? `${STATUS_CODES[status] ?? 'Error'}.` },
+  });
 }
 
 /** Sends a storage-style error; returns the body length for the log. */

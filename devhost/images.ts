@@ -31,12 +31,18 @@ export function parseIconPath(pathname: string): IconRequest | 'unknown' | undef
   const width = match[2] === undefined ? DEFAULT_SIZE.width : Number(match[2]);
   const height = match[3] === undefined ? DEFAULT_SIZE.height : Number(match[3]);
   const side = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_ICON_SIDE;
-  if (!Number.isInteger(app) || app < 1 || app > ICON_COUNT || !side(width) || !side(height)) return 'unknown';
+  if (!Number.isInteger(app) || app < 1 || app > ICON_COUNT || !side(width) || !side(height))
+    return 'unknown';
   return { app, width, height };
 }
 
+/**
+ * The size request is a bounding box, as with the store's image service: an app icon is
+ * square, so it comes back as large as fits inside the box.
+ */
 export function appIconPng({ app, width, height }: IconRequest): Buffer {
-  return encodePng(width, height, drawAppIcon(app, width, height));
+  const side = Math.min(width, height);
+  return encodePng(side, side, drawAppIcon(app, side, side));
 }
 
 type Rgba = readonly [number, number, number, number];
@@ -102,7 +108,9 @@ export function drawAppIcon(app: number, width: number, height: number): Uint8Ar
 /** An 8-bit RGBA PNG, every row unfiltered, deflated in one IDAT chunk. */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   if (rgba.length !== width * height * 4) {
-    throw new Error(`expected ${width * height * 4} bytes of RGBA for ${width}x${height}, got ${rgba.length}`);
+    throw new Error(
+      `expected ${width * height * 4} bytes of RGBA for ${width}x${height}, got ${rgba.length}`,
+    );
   }
   const rowBytes = width * 4;
   const raw = Buffer.alloc((rowBytes + 1) * height);

@@ -149,13 +149,12 @@ async function writeDocument(out: ChunkedFile, doc: PdfDocument): Promise<void> 
   );
 }
 
-/** A near-square RGB picture per page whose pixels add up to the padding asked for. */
+/** A near-square RGB picture per page; rounded up, so the padding is never less than asked. */
 function pictureSize(fillerBytes: number, pageCount: number): Picture | undefined {
-  const perPage = Math.floor(fillerBytes / pageCount);
-  if (perPage < 3) return undefined;
-  const pixels = Math.floor(perPage / 3);
+  if (fillerBytes === 0) return undefined;
+  const pixels = Math.ceil(fillerBytes / pageCount / 3);
   const width = Math.max(1, Math.floor(Math.sqrt(pixels)));
-  const height = Math.max(1, Math.floor(pixels / width));
+  const height = Math.ceil(pixels / width);
   return { width, height };
 }
 

@@ -18,6 +18,7 @@ export interface LogEntry {
   readonly bucket: string;
   /** Decoded object path, e.g. "Korvelan/English.pdf". */
   readonly object: string;
+  /** 0 when the client went away before any answer (during a delay, say). */
   readonly status: number;
   /** Body bytes the host wrote (for an error, the error body). */
   readonly bytesSent: number;
@@ -61,7 +62,9 @@ export class RequestLog {
   }
 
   list(object?: string): LogEntry[] {
-    return this.entries.filter((entry) => object === undefined || entry.object === object).map((e) => ({ ...e }));
+    return this.entries
+      .filter((entry) => object === undefined || entry.object === object)
+      .map((e) => ({ ...e }));
   }
 
   /** A download is any GET of an object, whatever came of it. */

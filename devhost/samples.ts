@@ -5,7 +5,8 @@
  * tokens come from the same `devToken` that made the settings.
  *
  * The PDFs are made on first use under devhost/.data/v<SAMPLES_VERSION>/; changing what they
- * look like means raising SAMPLES_VERSION, and the old files are then left behind and removed.
+ * look like means raising SAMPLES_VERSION, and the next start then makes them anew and removes
+ * the older versions' folders.
  */
 import { readFileSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
@@ -16,7 +17,7 @@ import { devToken } from '../scripts/dev_settings';
 import { writePdfFile, type PdfDocument } from './pdf_writer';
 
 /** Raise this whenever the generated files would come out differently. */
-export const SAMPLES_VERSION = 1;
+export const SAMPLES_VERSION = 2;
 
 export const DEFAULT_DATA_DIR = join(__dirname, '.data');
 export const SETTINGS_FILE = join(__dirname, '..', 'settings', 'development.json');
@@ -111,7 +112,9 @@ function readObjectTable(settingsFile: string): TableRow[] {
   }
   const [bucket, ...others] = buckets;
   if (bucket === undefined || others.length > 0) {
-    throw new Error(`the booklets in ${settingsFile} must all be in one bucket, found: ${[...buckets].join(', ')}`);
+    throw new Error(
+      `the booklets in ${settingsFile} must all be in one bucket, found: ${[...buckets].join(', ')}`,
+    );
   }
   for (const bench of BENCH_OBJECTS) {
     rows.push({

@@ -79,7 +79,6 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const samples = options.prepare === 'on-request' ? listSamples(dataDir) : await prepareSamples(dataDir);
 
   const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
-  const buckets = new Set(samples.map((sample) => sample.bucket));
   const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
@@ -129,8 +128,9 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (bucket === undefined || objectPath === undefined) return refuse(400, 'Invalid object name.');
     if (method !== 'GET' && method !== 'HEAD') return refuse(405, 'Method not allowed.');
     const sample = byObject.get(objectKey(bucket, objectPath));
-    if (!buckets.has(bucket) || !sample) return refuse(404, 'Not Found.');
-    if (url.searchParams.get('alt') !== 'media') return refuse(400, 'Invalid request: only alt=media downloads are served.');
+    if (!sample) return refuse(404, 'Not Found.');
+    if (url.searchParams.get('alt') !== 'media')
+      return refuse(400, 'Invalid request: only alt=media downloads are served.');
     if (url.searchParams.get('token') !== sample.token) return refuse(403, 'Permission denied.');
 
     const applied = controls.take(objectPath, method === 'GET');
@@ -159,8 +159,13 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       res.end();
       return requests.record(pending, 200, 0, 'complete');
     }
-    const result = await sendFileBody(res, sample.filePath, size, bodyPlan(applied.answer, size), watch, (sent) =>
-      requests.record(pending, 200, sent, 'stalled'),
+    const result = await sendFileBody(
+      res,
+      sample.filePath,
+      size,
+      bodyPlan(applied.answer, size),
+      watch,
+      (sent) => requests.record(pending, 200, sent, 'stalled'),
     );
     if (result.outcome !== 'stalled') requests.record(pending, 200, result.bytesSent, result.outcome);
   }
@@ -172,7 +177,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       return sendBody(res, 200, 'text/plain; charset=utf-8', 'ok');
     }
     if (path === '/__host/log') {
-      if (method === 'GET') return sendJson(res, 200, requests.list(url.searchParams.get('object') ?? undefined));
+      if (method === 'GET')
+        return sendJson(res, 200, requests.list(url.searchParams.get('object') ?? undefined));
       if (method === 'DELETE') {
         requests.clear();
         return noContent(res);
@@ -209,7 +215,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   }
 
   function serveIcon(req: IncomingMessage, res: ServerResponse, icon: IconRequest | 'unknown'): void {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return void sendStorageError(res, 405, 'Method not allowed.');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return void sendStorageError(res, 405, 'Method not allowed.');
     if (icon === 'unknown') return void sendStorageError(res, 404, 'Not Found.');
     const key = `${icon.app}:${icon.width}x${icon.height}`;
     let png = icons.get(key);
@@ -222,7 +229,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   }
 
   await new Promise<void>((resolve, reject) => {
-    const failed = (error: Error) => reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
+    const failed = (error: Error) =>
+      reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
     server.once('error', failed);
     server.listen({ port, host: hostname }, () => {
       server.off('error', failed);

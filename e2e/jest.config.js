@@ -3,16 +3,16 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
-  // Compiled for the Node that runs them only: functions handed to page.evaluate() run in
-  // the browser as written, so they must not lean on helpers (async-to-generator) of the
-  // app's own Babel preset.
+  // Node 20 runs modern syntax as it is; keeping async functions native matters because
+  // functions handed to page.evaluate are sent to the browser as their source text.
   transform: {
-    '\\.[jt]sx?$': [
+    '^.+\\.ts$': [
       'babel-jest',
       {
-        configFile: false,
         babelrc: false,
-        presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
       },
     ],
   },

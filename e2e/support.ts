@@ -55,8 +55,6 @@ export async function lendBuildHostPort(): Promise<LentPort> {
 }
 
 function required(name: string): string {
-  // The harness runs in Node, where nothing inlines environment variables at build time.
-  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the end-to-end tests with npm run test:e2e`);
   return value;

@@ -163,7 +163,7 @@ const bundles = filesUnder(join(ROOT, 'dist-android/_expo/static/js/android'));
 check('android bundle built', bundles.length === 1);
 const bundle = bundles[0] ? readFileSync(bundles[0]).toString('latin1') : '';
 // Names that only appear in the bundle when the native modules behind them are in it.
-const BUNDLE_MARKERS = ['Tulvaran'];
+const BUNDLE_MARKERS = ['Tulvaran', 'RNGoogleMobileAdsBannerView', 'RNGoogleMobileAdsInterstitialModule'];
 for (const marker of BUNDLE_MARKERS) {
   check(`android bundle holds ${marker}`, bundle.includes(marker));
 }

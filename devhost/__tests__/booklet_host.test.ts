@@ -68,24 +68,32 @@ describe('the development booklets', () => {
     expect(host.port).toBeGreaterThan(0);
   });
 
-  test.each(Object.entries(developmentSettings.booklets))('%s answers with its own booklet', async (key, address) => {
-    const response = await rawRequest(onHost(address));
-    expect(response.status).toBe(200);
-    expect(response.complete).toBe(true);
-    expect(response.headers['content-type']).toBe('application/pdf');
-    expect(Number(response.headers['content-length'])).toBe(response.body.length);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    expect(response.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(response.body.toString('latin1').trimEnd().endsWith('%%EOF')).toBe(true);
-    const pdf = readPdf(response.body);
-    expect(`Korvelan/${pdf.title}`).toBe(parseDownloadAddress(address).objectPath);
-    expect(pdf.pageTexts).toHaveLength(5);
-    pdf.pageTexts.forEach((lines, i) => {
-      expect(lines).toContain(LABELS[key]);
-      expect(lines).toContain(`page ${i + 1} of 5`);
-    });
-    expect(lastEntry()).toMatchObject({ method: 'GET', status: 200, outcome: 'complete', bytesSent: response.body.length });
-  });
+  test.each(Object.entries(developmentSettings.booklets))(
+    '%s answers with its own booklet',
+    async (key, address) => {
+      const response = await rawRequest(onHost(address));
+      expect(response.status).toBe(200);
+      expect(response.complete).toBe(true);
+      expect(response.headers['content-type']).toBe('application/pdf');
+      expect(Number(response.headers['content-length'])).toBe(response.body.length);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(response.body.toString('latin1').trimEnd().endsWith('%%EOF')).toBe(true);
+      const pdf = readPdf(response.body);
+      expect(`Korvelan/${pdf.title}`).toBe(parseDownloadAddress(address).objectPath);
+      expect(pdf.pageTexts).toHaveLength(5);
+      pdf.pageTexts.forEach((lines, i) => {
+        expect(lines).toContain(LABELS[key]);
+        expect(lines).toContain(`page ${i + 1} of 5`);
+      });
+      expect(lastEntry()).toMatchObject({
+        method: 'GET',
+        status: 200,
+        outcome: 'complete',
+        bytesSent: response.body.length,
+      });
+    },
+  );
 
   test('PDF.js opens every booklet as served and finds its label on page 1', async () => {
     const files: string[] = [];
@@ -119,7 +127,11 @@ describe('the development booklets', () => {
   test('a preflight from the web app on another origin is answered', async () => {
     const response = await rawRequest(englishAddress(), {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers).toMatchObject({
@@ -135,30 +147,81 @@ describe('refused requests', () => {
   const wrongToken = '00000000-0000-4000-8000-000000000000';
   const bucket = developmentSettings.storage.bucket;
   test.each([
-    { why: 'a wrong token', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${wrongToken}`, status: 403, message: 'Permission denied.' },
-    { why: 'no token', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media`, status: 403, message: 'Permission denied.' },
-    { why: "another booklet's token", path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${parseDownloadAddress(developmentSettings.booklets.islamic).token}`, status: 403, message: 'Permission denied.' },
-    { why: 'an unknown object', path: () => `/v0/b/${bucket}/o/Korvelan%2FMissing.pdf?alt=media&token=${englishToken}`, status: 404, message: 'Not Found.' },
-    { why: 'an object outside the folder', path: () => `/v0/b/${bucket}/o/English.pdf?alt=media&token=${englishToken}`, status: 404, message: 'Not Found.' },
-    { why: 'an unknown bucket', path: () => `/v0/b/other-bucket/o/Korvelan%2FEnglish.pdf?alt=media&token=${englishToken}`, status: 404, message: 'Not Found.' },
-    { why: 'no alt=media', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?token=${englishToken}`, status: 400 },
-    { why: 'alt=json', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=json&token=${englishToken}`, status: 400 },
-    { why: 'broken percent-encoding', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish%E0.pdf?alt=media&token=${englishToken}`, status: 400 },
-    { why: 'a POST', path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${englishToken}`, status: 405, method: 'POST' },
-  ])('$why: $status with the storage error body, no token in the answer or the log', async ({ path, status, message, method }) => {
-    const response = await rawRequest(host.origin + path(), method ? { method } : {});
-    expect(response.status).toBe(status);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    const body = JSON.parse(response.body.toString('utf8')) as { error: { code: number; message: string } };
-    expect(body.error.code).toBe(status);
-    if (message) expect(body.error.message).toBe(message);
-    for (const token of [englishToken, wrongToken]) {
-      expect(wholeResponse(response)).not.toContain(token);
-      expect(JSON.stringify(host.log())).not.toContain(token);
-    }
-    expect(lastEntry()).toMatchObject({ status, outcome: 'failed', bytesSent: response.body.length });
-  });
+    {
+      why: 'a wrong token',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${wrongToken}`,
+      status: 403,
+      message: 'Permission denied.',
+    },
+    {
+      why: 'no token',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media`,
+      status: 403,
+      message: 'Permission denied.',
+    },
+    {
+      why: "another booklet's token",
+      path: () =>
+        `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${parseDownloadAddress(developmentSettings.booklets.islamic).token}`,
+      status: 403,
+      message: 'Permission denied.',
+    },
+    {
+      why: 'an unknown object',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FMissing.pdf?alt=media&token=${englishToken}`,
+      status: 404,
+      message: 'Not Found.',
+    },
+    {
+      why: 'an object outside the folder',
+      path: () => `/v0/b/${bucket}/o/English.pdf?alt=media&token=${englishToken}`,
+      status: 404,
+      message: 'Not Found.',
+    },
+    {
+      why: 'an unknown bucket',
+      path: () => `/v0/b/other-bucket/o/Korvelan%2FEnglish.pdf?alt=media&token=${englishToken}`,
+      status: 404,
+      message: 'Not Found.',
+    },
+    {
+      why: 'no alt=media',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?token=${englishToken}`,
+      status: 400,
+    },
+    {
+      why: 'alt=json',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=json&token=${englishToken}`,
+      status: 400,
+    },
+    {
+      why: 'broken percent-encoding',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish%E0.pdf?alt=media&token=${englishToken}`,
+      status: 400,
+    },
+    {
+      why: 'a POST',
+      path: () => `/v0/b/${bucket}/o/Korvelan%2FEnglish.pdf?alt=media&token=${englishToken}`,
+      status: 405,
+      method: 'POST',
+    },
+  ])(
+    '$why: $status with the storage error body, no token in the answer or the log',
+    async ({ path, status, message, method }) => {
+      const response = await rawRequest(host.origin + path(), method ? { method } : {});
+      expect(response.status).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      const body = JSON.parse(response.body.toString('utf8')) as { error: { code: number; message: string } };
+      expect(body.error.code).toBe(status);
+      if (message) expect(body.error.message).toBe(message);
+      for (const token of [englishToken, wrongToken]) {
+        expect(wholeResponse(response)).not.toContain(token);
+        expect(JSON.stringify(host.log())).not.toContain(token);
+      }
+      expect(lastEntry()).toMatchObject({ status, outcome: 'failed', bytesSent: response.body.length });
+    },
+  );
 
   test('the log of good downloads holds no token either, over HTTP too', async () => {
     await rawRequest(englishAddress());
@@ -175,7 +238,9 @@ describe('refused requests', () => {
   test('other paths are 404s in the same shape', async () => {
     const response = await rawRequest(`${host.origin}/v0/b/${bucket}/o`);
     expect(response.status).toBe(404);
-    expect(JSON.parse(response.body.toString('utf8'))).toEqual({ error: { code: 404, message: 'Not Found.' } });
+    expect(JSON.parse(response.body.toString('utf8'))).toEqual({
+      error: { code: 404, message: 'Not Found.' },
+    });
     expect(host.log()).toEqual([]);
   });
 });
@@ -286,14 +351,21 @@ describe('fault controls', () => {
     expect(host.controls()).toEqual([]);
   });
 
-  test('a client that gives up on a slow download is logged as aborted', async () => {
-    host.setControl({ mode: 'slow', bytesPerSecond: 1000 });
-    const response = await rawRequest(englishAddress(), { timeoutMs: 400 });
-    expect(response.complete).toBe(false);
-    expect(response.error).toBe('timeout');
+  test.each([
+    {
+      when: 'part-way through a slow body',
+      rule: { mode: 'slow', bytesPerSecond: 1000 } as const,
+      status: 200,
+    },
+    { when: 'during a delay, before any answer', rule: { mode: 'delay', ms: 5000 } as const, status: 0 },
+  ])('a client that gives up $when is logged as aborted', async ({ rule, status }) => {
+    host.setControl(rule);
+    const response = await rawRequest(englishAddress(), { timeoutMs: 400 }).catch(() => undefined);
+    expect(response?.complete ?? false).toBe(false);
     const entry = await eventually(() => lastEntry(ENGLISH));
-    expect(entry.outcome).toBe('aborted');
+    expect(entry).toMatchObject({ outcome: 'aborted', status });
     expect(entry.bytesSent).toBeLessThan(englishSize);
+    expect(entry.durationMs).toBeLessThan(2000);
   });
 });
 
@@ -301,12 +373,18 @@ describe('control endpoints', () => {
   const controls = () => `${host.origin}/__host/controls`;
 
   test('POST adds one rule or several, GET lists them, DELETE clears them', async () => {
-    const one = await rawRequest(controls(), { method: 'POST', body: JSON.stringify({ mode: 'delay', ms: 10, object: ENGLISH }) });
+    const one = await rawRequest(controls(), {
+      method: 'POST',
+      body: JSON.stringify({ mode: 'delay', ms: 10, object: ENGLISH }),
+    });
     expect(one.status).toBe(201);
     expect(JSON.parse(one.body.toString('utf8'))).toMatchObject({ mode: 'delay', ms: 10, object: ENGLISH });
     const many = await rawRequest(controls(), {
       method: 'POST',
-      body: JSON.stringify([{ mode: 'slow', bytesPerSecond: 5000 }, { mode: 'stall', fraction: 0.25, times: 3 }]),
+      body: JSON.stringify([
+        { mode: 'slow', bytesPerSecond: 5000 },
+        { mode: 'stall', fraction: 0.25, times: 3 },
+      ]),
     });
     expect(many.status).toBe(201);
     expect(JSON.parse(many.body.toString('utf8'))).toHaveLength(2);
@@ -318,7 +396,10 @@ describe('control endpoints', () => {
   });
 
   test('a rule set over HTTP shapes the next download', async () => {
-    await rawRequest(controls(), { method: 'POST', body: JSON.stringify({ mode: 'fail', status: 404, times: 1 }) });
+    await rawRequest(controls(), {
+      method: 'POST',
+      body: JSON.stringify({ mode: 'fail', status: 404, times: 1 }),
+    });
     expect((await rawRequest(englishAddress())).status).toBe(404);
     expect((await rawRequest(englishAddress())).status).toBe(200);
   });
@@ -328,20 +409,38 @@ describe('control endpoints', () => {
     { why: 'no mode', body: '{}', message: /"mode" must be one of/ },
     { why: 'an unknown mode', body: '{"mode":"explode"}', message: /"mode" must be one of/ },
     { why: 'a misspelt field', body: '{"mode":"cut","fracton":0.5}', message: /no field "fracton"/ },
-    { why: 'a field of another mode', body: '{"mode":"cut","fraction":0.5,"ms":3}', message: /no field "ms"/ },
+    {
+      why: 'a field of another mode',
+      body: '{"mode":"cut","fraction":0.5,"ms":3}',
+      message: /no field "ms"/,
+    },
     { why: 'a whole cut', body: '{"mode":"cut","fraction":1}', message: /"fraction"/ },
     { why: 'a negative stall', body: '{"mode":"stall","fraction":-0.1}', message: /"fraction"/ },
     { why: 'a success status to fail with', body: '{"mode":"fail","status":200}', message: /"status"/ },
     { why: 'a fractional delay', body: '{"mode":"delay","ms":1.5}', message: /"ms"/ },
     { why: 'no speed', body: '{"mode":"slow","bytesPerSecond":0}', message: /"bytesPerSecond"/ },
     { why: 'times of 0', body: '{"mode":"delay","ms":5,"times":0}', message: /"times"/ },
-    { why: 'an object the host lacks', body: '{"mode":"delay","ms":5,"object":"Korvelan/Missing.pdf"}', message: /"object"/ },
-    { why: 'an encoded object path', body: '{"mode":"delay","ms":5,"object":"Korvelan%2FEnglish.pdf"}', message: /"object"/ },
-    { why: 'one bad rule in a batch', body: '[{"mode":"delay","ms":5},{"mode":"cut"}]', message: /"fraction"/ },
+    {
+      why: 'an object the host lacks',
+      body: '{"mode":"delay","ms":5,"object":"Korvelan/Missing.pdf"}',
+      message: /"object"/,
+    },
+    {
+      why: 'an encoded object path',
+      body: '{"mode":"delay","ms":5,"object":"Korvelan%2FEnglish.pdf"}',
+      message: /"object"/,
+    },
+    {
+      why: 'one bad rule in a batch',
+      body: '[{"mode":"delay","ms":5},{"mode":"cut"}]',
+      message: /"fraction"/,
+    },
   ])('refuses $why with 400 and adds nothing', async ({ body, message }) => {
     const response = await rawRequest(controls(), { method: 'POST', body });
     expect(response.status).toBe(400);
-    expect((JSON.parse(response.body.toString('utf8')) as { error: { message: string } }).error.message).toMatch(message);
+    expect(
+      (JSON.parse(response.body.toString('utf8')) as { error: { message: string } }).error.message,
+    ).toMatch(message);
     expect(host.controls()).toEqual([]);
   });
 
@@ -375,7 +474,11 @@ describe('the request log', () => {
     ]);
     expect(log.map((entry) => entry.seq)).toEqual([...log.map((entry) => entry.seq)].sort((a, b) => a - b));
     for (const entry of log) {
-      expect(entry).toMatchObject({ bucket: developmentSettings.storage.bucket, status: 200, outcome: 'complete' });
+      expect(entry).toMatchObject({
+        bucket: developmentSettings.storage.bucket,
+        status: 200,
+        outcome: 'complete',
+      });
       expect(Number.isNaN(Date.parse(entry.time))).toBe(false);
     }
   });

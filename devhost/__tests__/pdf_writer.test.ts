@@ -37,24 +37,29 @@ describe('file structure', () => {
     { name: 'five pages', pages: 5, fillerBytes: 0 },
     { name: 'five hundred pages', pages: 500, fillerBytes: 0 },
     { name: 'three padded pages', pages: 3, fillerBytes: 120_000 },
-  ])('$name: every xref offset points at its object and the pages read back', async ({ name, pages, fillerBytes }) => {
-    const { bytes } = await write(`${name.replace(/ /g, '-')}.pdf`, {
-      title: 'English.pdf',
-      pages: numbered('English', pages),
-      fillerBytes,
-    });
-    const pdf = readPdf(bytes);
-    const perPage = fillerBytes > 0 ? 3 : 2;
-    // Catalog, page tree, font and info, then each page's objects; object 0 is the free head.
-    expect(pdf.size).toBe(5 + pages * perPage);
-    expect([...pdf.offsets.keys()]).toEqual(Array.from({ length: pdf.size - 1 }, (_, i) => i + 1));
-    const text = bytes.toString('latin1');
-    for (const [num, offset] of pdf.offsets) {
-      expect(text.slice(offset, offset + `${num} 0 obj\n`.length)).toBe(`${num} 0 obj\n`);
-    }
-    expect(pdf.pageTexts).toHaveLength(pages);
-    pdf.pageTexts.forEach((lines, i) => expect(lines).toEqual(['Tulvaran', 'English', `page ${i + 1} of ${pages}`]));
-  });
+  ])(
+    '$name: every xref offset points at its object and the pages read back',
+    async ({ name, pages, fillerBytes }) => {
+      const { bytes } = await write(`${name.replace(/ /g, '-')}.pdf`, {
+        title: 'English.pdf',
+        pages: numbered('English', pages),
+        fillerBytes,
+      });
+      const pdf = readPdf(bytes);
+      const perPage = fillerBytes > 0 ? 3 : 2;
+      // Catalog, page tree, font and info, then each page's objects; object 0 is the free head.
+      expect(pdf.size).toBe(5 + pages * perPage);
+      expect([...pdf.offsets.keys()]).toEqual(Array.from({ length: pdf.size - 1 }, (_, i) => i + 1));
+      const text = bytes.toString('latin1');
+      for (const [num, offset] of pdf.offsets) {
+        expect(text.slice(offset, offset + `${num} 0 obj\n`.length)).toBe(`${num} 0 obj\n`);
+      }
+      expect(pdf.pageTexts).toHaveLength(pages);
+      pdf.pageTexts.forEach((lines, i) =>
+        expect(lines).toEqual(['Tulvaran', 'English', `page ${i + 1} of ${pages}`]),
+      );
+    },
+  );
 
   test('a 500-page booklet has 500 page objects and says so in its page tree', async () => {
     const { bytes } = await write('count.pdf', { title: 'count', pages: numbered('Count', 500) });
@@ -93,7 +98,9 @@ describe('padding', () => {
       const start = (image.index ?? 0) + image[0].length;
       expect(text.slice(start + length, start + length + '\nendstream'.length)).toBe('\nendstream');
     }
-    expect(bytes.length).toBeGreaterThan(fillerBytes * 0.99);
+    const pixelBytes = images.reduce((sum, image) => sum + Number(image[3]), 0);
+    expect(pixelBytes).toBeGreaterThanOrEqual(fillerBytes);
+    expect(pixelBytes).toBeLessThan(fillerBytes * 1.01);
     expect(bytes.length).toBeLessThan(fillerBytes + 10_000);
     // Noise: a transport's compression must not be able to shrink the file much.
     expect(deflateSync(bytes).length).toBeGreaterThan(bytes.length * 0.95);
@@ -131,8 +138,16 @@ describe('as PDF.js sees it', () => {
       fillerBytes: 2_000_000,
     });
     const [plainView, longView, paddedView] = await viewWithPdfJs([plain.file, long.file, padded.file]);
-    expect(plainView).toMatchObject({ pages: 5, title: 'الإسلامية.pdf', text: ['Tulvaran', 'Islamic', 'page 1 of 5'] });
-    expect(longView).toMatchObject({ pages: 1000, title: 'long', text: ['Tulvaran', 'Long', 'page 1 of 1000'] });
+    expect(plainView).toMatchObject({
+      pages: 5,
+      title: 'الإسلامية.pdf',
+      text: ['Tulvaran', 'Islamic', 'page 1 of 5'],
+    });
+    expect(longView).toMatchObject({
+      pages: 1000,
+      title: 'long',
+      text: ['Tulvaran', 'Long', 'page 1 of 1000'],
+    });
     expect(paddedView).toMatchObject({ pages: 4, text: ['Tulvaran', 'Padded', 'page 1 of 4'] });
     for (const view of [plainView, longView, paddedView]) {
       // A4 portrait at 72 dpi, with the brand band drawn.

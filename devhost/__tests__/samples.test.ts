@@ -42,20 +42,23 @@ afterAll(async () => {
 });
 
 describe('the object table', () => {
-  test.each(booklets)('%s is served under the object, bucket and token of its settings address', (key, address) => {
-    const expected = parseDownloadAddress(address);
-    const sample = listSamples(dataDir).find((candidate) => candidate.settingsKey === key);
-    expect(sample).toMatchObject({
-      kind: 'booklet',
-      bucket: expected.bucket,
-      objectPath: expected.objectPath,
-      token: expected.token,
-      label: LABELS[key],
-      pages: 5,
-      fillerBytes: 0,
-    });
-    expect(sample?.filePath.startsWith(versionDir(dataDir))).toBe(true);
-  });
+  test.each(booklets)(
+    '%s is served under the object, bucket and token of its settings address',
+    (key, address) => {
+      const expected = parseDownloadAddress(address);
+      const sample = listSamples(dataDir).find((candidate) => candidate.settingsKey === key);
+      expect(sample).toMatchObject({
+        kind: 'booklet',
+        bucket: expected.bucket,
+        objectPath: expected.objectPath,
+        token: expected.token,
+        label: LABELS[key],
+        pages: 5,
+        fillerBytes: 0,
+      });
+      expect(sample?.filePath.startsWith(versionDir(dataDir))).toBe(true);
+    },
+  );
 
   test.each([
     { name: 'bench-5-pages.pdf', pages: 5, minBytes: 0 },
@@ -86,7 +89,9 @@ describe('sampleAddress', () => {
   test.each(booklets)('%s: the settings address, moved to another host', (_key, address) => {
     const { objectPath } = parseDownloadAddress(address);
     const name = objectPath.slice('Korvelan/'.length);
-    expect(sampleAddress('http://127.0.0.1:4321', name)).toBe(address.replace(settingsOrigin, 'http://127.0.0.1:4321'));
+    expect(sampleAddress('http://127.0.0.1:4321', name)).toBe(
+      address.replace(settingsOrigin, 'http://127.0.0.1:4321'),
+    );
   });
 
   test('a bench object gets a well-formed address with its devToken', () => {

@@ -21,7 +21,8 @@ export function readPdf(bytes: Buffer): ReadPdf {
   const startxref = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text);
   if (!startxref) throw new Error('no startxref');
   const xrefOffset = Number(startxref[1]);
-  if (text.slice(xrefOffset, xrefOffset + 4) !== 'xref') throw new Error(`startxref ${xrefOffset} does not point at "xref"`);
+  if (text.slice(xrefOffset, xrefOffset + 4) !== 'xref')
+    throw new Error(`startxref ${xrefOffset} does not point at "xref"`);
 
   const header = /^xref\n(\d+) (\d+)\n/.exec(text.slice(xrefOffset));
   if (!header) throw new Error('unreadable xref subsection header');
@@ -43,7 +44,8 @@ export function readPdf(bytes: Buffer): ReadPdf {
     const at = offsets.get(num);
     if (at === undefined) throw new Error(`object ${num} is not in the xref`);
     const head = `${num} 0 obj`;
-    if (text.slice(at, at + head.length) !== head) throw new Error(`xref offset of object ${num} does not point at "${head}"`);
+    if (text.slice(at, at + head.length) !== head)
+      throw new Error(`xref offset of object ${num} does not point at "${head}"`);
     const end = text.indexOf('endobj', at);
     return text.slice(at + head.length, end);
   };
@@ -56,7 +58,9 @@ export function readPdf(bytes: Buffer): ReadPdf {
   const root = ref(/\/Root \d+ 0 R/.exec(trailer[1] ?? '')?.[0] ?? '', 'Root');
   const info = objectBody(ref(trailer[1] ?? '', 'Info'));
   const pageTree = objectBody(ref(objectBody(root), 'Pages'));
-  const kids = [...(/\/Kids \[([^\]]*)\]/.exec(pageTree)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) => Number(m[1]));
+  const kids = [...(/\/Kids \[([^\]]*)\]/.exec(pageTree)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) =>
+    Number(m[1]),
+  );
   const pageTexts = kids.map((kid) => {
     const page = objectBody(kid);
     if (!/\/Type \/Page\b(?!s)/.test(page)) throw new Error(`kid ${kid} is not a page`);
@@ -64,7 +68,8 @@ export function readPdf(bytes: Buffer): ReadPdf {
     const length = Number(/\/Length (\d+)/.exec(contents)?.[1]);
     const streamAt = contents.indexOf('stream\n') + 'stream\n'.length;
     const stream = contents.slice(streamAt, streamAt + length);
-    if (contents.slice(streamAt + length).trim() !== 'endstream') throw new Error(`page ${kid}: /Length is not the stream's length`);
+    if (contents.slice(streamAt + length).trim() !== 'endstream')
+      throw new Error(`page ${kid}: /Length is not the stream's length`);
     return [...stream.matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => (m[1] ?? '').replace(/\\(.)/g, '$1'));
   });
   return { offsets, xrefOffset, size, title: decodeTextString(info), pageTexts };

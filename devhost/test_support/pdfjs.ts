@@ -18,10 +18,14 @@ export interface PdfJsView {
 }
 
 export async function viewWithPdfJs(files: readonly string[]): Promise<PdfJsView[]> {
-  const { stdout } = await promisify(execFile)(process.execPath, [join(__dirname, 'pdfjs_probe.mjs'), ...files], {
-    maxBuffer: 16 * 1024 * 1024,
-    timeout: 60_000,
-  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [join(__dirname, 'pdfjs_probe.mjs'), ...files],
+    {
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: 60_000,
+    },
+  );
   return stdout
     .trim()
     .split('\n')

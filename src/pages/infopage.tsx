@@ -1,10 +1,229 @@
-/** The info screen. */
-import { StyleSheet, View } from 'react-native';
+/**
+ * The info screen: how the app fetches its booklets, the maker's profiles on four social
+ * networks and the maker's school apps, each opening its store page. It has no app bar; the
+ * system back action pops it. It never changes after it has opened.
+ */
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Image as PackagedImage, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AdBanner } from '../ads/banner_ad';
+import { buildSettings } from '../config/build_settings';
 import type { ScreenProps } from '../navigation/routes';
+import { canLaunch, launch, launchWithMode } from '../platform/launcher';
+import { GlyphIcon } from '../ui/glyph_icon';
+import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
+import { scaledText } from '../ui/myfont';
 
-export function InfoPage(_props: ScreenProps<'InfoPage'>) {
-  return <View style={styles.screen} />;
+// The four leading spaces indent the first line; they are part of the text.
+const USAGE_HINT =
+  '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
+
+const materialRed = '#F44336';
+const materialBlue = '#2196F3';
+const materialPink = '#E91E63';
+const tiktokBrown = '#812300';
+const black = '#000000';
+
+const INFO_OUTLINE = materialIcon('info_outline');
+const socialMedia = require('../../assets/social-media.png');
+
+type SocialNetwork = keyof typeof buildSettings.social;
+
+/** The social buttons from the start of their row. */
+const SOCIAL_BUTTONS: readonly {
+  network: SocialNetwork;
+  label: string;
+  glyph: Glyph;
+  color: string;
+  size: number;
+}[] = [
+  {
+    network: 'facebook',
+    label: 'فيسبوك',
+    glyph: fontAwesome('brands', 0xf09a),
+    color: materialBlue,
+    size: 28,
+  },
+  { network: 'youtube', label: 'يوتيوب', glyph: fontAwesome('brands', 0xf167), color: materialRed, size: 31 },
+  {
+    network: 'instagram',
+    label: 'إنستغرام',
+    glyph: fontAwesome('brands', 0xf16d),
+    color: materialPink,
+    size: 28,
+  },
+  { network: 'tiktok', label: 'تيك توك', glyph: fontAwesome('brands', 0xe07b), color: tiktokBrown, size: 26 },
+];
+
+const GRID_COLUMNS = 2;
+
+/**
+ * Opens the store page of the school app with this display name. A name that is none of
+ * them asks about the empty address, which nothing can open, so the tap does nothing.
+ */
+export async function _launchURL(name: string): Promise<void> {
+  const storePages = buildSettings.schoolApps.map((app) => ({ name: app.name, address: app.store }));
+  const address = storePages.find((page) => page.name === name)?.address ?? '';
+  if (await canLaunch(address)) {
+    await launch(address);
+  }
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+function rowsOf(count: number, columns: number): number[][] {
+  const rows: number[][] = [];
+  for (let first = 0; first < count; first += columns) {
+    rows.push(Array.from({ length: Math.min(columns, count - first) }, (_, offset) => first + offset));
+  }
+  return rows;
+}
+
+export function InfoPage(_props: ScreenProps<'InfoPage'>) {
+  const [appNames] = useState(() => buildSettings.schoolApps.map((app) => app.name));
+  const [appImages] = useState(() => buildSettings.schoolApps.map((app) => app.image));
+
+  const _launchUrl = async (address: URL): Promise<void> => {
+    if (!(await launchWithMode(address, 'platformDefault'))) {
+      throw new Error('Could not launch ' + address.toString());
+    }
+  };
+
+  // The label names the button for screen readers: the glyph alone says nothing to them.
+  const button = (glyph: Glyph, onPress: () => void, color: string, size: number, label: string) => (
+    <TouchableRipple
+      key={label}
+      style={styles.socialButton}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <GlyphIcon glyph={glyph} color={color} size={size} />
+    </TouchableRipple>
+  );
+
+  const appCell = (index: number) => {
+    const name = appNames[index] ?? '';
+    return (
+      <TouchableRipple
+        key={index}
+        style={styles.cell}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        // Launches are not waited for: a failure reaches the debug log as an unhandled error.
+        onPress={() => void _launchURL(name)}
+      >
+        <View style={styles.cellContent}>
+          <Image
+            source={{ uri: appImages[index] }}
+            style={styles.appImage}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            accessible={false}
+          />
+          <View style={styles.gap5} />
+          <Text style={[scaledText('appName'), styles.centred]}>{name}</Text>
+        </View>
+      </TouchableRipple>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        decelerationRate="normal"
+      >
+        <View style={styles.hintRow}>
+          <GlyphIcon glyph={INFO_OUTLINE} color={materialRed} size={20} />
+          <Text style={[scaledText('infoHint'), styles.hintText]} numberOfLines={3} ellipsizeMode="clip">
+            {USAGE_HINT}
+          </Text>
+        </View>
+        <Rule />
+        <View style={styles.followRow}>
+          <View style={styles.gap20Wide} />
+          <PackagedImage source={socialMedia} style={styles.followIcon} accessible={false} />
+          <View style={styles.gap18Wide} />
+          <Text style={scaledText('followUs')}>تابعنا عبر:</Text>
+        </View>
+        <View style={styles.gap5} />
+        <View style={styles.socialRow}>
+          {SOCIAL_BUTTONS.map(({ network, label, glyph, color, size }) =>
+            button(glyph, () => void _launchUrl(new URL(buildSettings.social[network])), color, size, label),
+          )}
+        </View>
+        <Rule />
+        <Text style={[scaledText('appsHeading'), styles.centred]}>تطبيقات مدرسية مفيدة</Text>
+        {/* Rows of a plain view: the grid is as tall as its rows and all scrolling is the page's. */}
+        <View style={styles.grid}>
+          {rowsOf(appNames.length, GRID_COLUMNS).map((row) => (
+            <View key={row[0]} style={styles.gridRow}>
+              {row.map(appCell)}
+              {Array.from({ length: GRID_COLUMNS - row.length }, (_, gap) => (
+                <View key={`gap-${gap}`} style={styles.cellGap} />
+              ))}
+            </View>
+          ))}
+        </View>
+        <View style={styles.gap10} />
+        <AdBanner />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A 0.5-thick line, black at 54 % opacity, centred in a band 40 high. */
+function Rule() {
+  return (
+    <View style={styles.ruleBand}>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { alignItems: 'center', paddingHorizontal: 10, paddingTop: 55, paddingBottom: 5 },
+  // The icon lines up with the top of the text, not with the middle of the paragraph.
+  hintRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
+  hintText: { flex: 1 },
+  ruleBand: { alignSelf: 'stretch', height: 40, justifyContent: 'center' },
+  rule: { height: 0.5, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  followRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  followIcon: { width: 30, height: 30, tintColor: black },
+  gap20Wide: { width: 20 },
+  gap18Wide: { width: 18 },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  socialRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' },
+  // The Material text button's shape: at least 64 × 40, a stadium, no fill and no border.
+  socialButton: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { textAlign: 'center' },
+  grid: { alignSelf: 'stretch' },
+  gridRow: { flexDirection: 'row', columnGap: 10 },
+  cell: {
+    flex: 1,
+    aspectRatio: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  cellGap: { flex: 1 },
+  cellContent: { alignItems: 'center' },
+  appImage: { width: 120, height: 120 },
+});
