@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeApp } from './cloud/default_app';
 import { buildSettings } from './config/build_settings';
+import { documentTitle, linking } from './navigation/browser';
 import type { RootStackParamList } from './navigation/routes';
 import { HomePage } from './pages/home_page';
 import { InfoPage } from './pages/infopage';
@@ -33,7 +34,12 @@ export function Splash() {
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
       <PaperProvider theme={appTheme}>
-        <NavigationContainer theme={navigationTheme} direction="rtl">
+        <NavigationContainer
+          theme={navigationTheme}
+          direction="rtl"
+          linking={linking}
+          documentTitle={documentTitle}
+        >
           <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HomePage" component={HomePage} />
             <Stack.Screen

@@ -1,7 +1,14 @@
-/** The home screen: the six booklets of the catalogue as brand-coloured cards. */
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+/**
+ * The home screen, bottom of the navigation stack for the whole run: the six booklets of the
+ * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
+ */
+import { useCallback } from 'react';
+import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
+import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AdBanner } from '../ads/banner_ad';
+import { useInterstitialGate } from '../ads/interstitial';
+import { buildSettings } from '../config/build_settings';
 import {
   ARABIC,
   arabicVolumes,
@@ -11,60 +18,150 @@ import {
   SCIENCE,
   scienceVolumes,
   type Book,
+  type VolumeDefinition,
 } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
+import { shareText } from '../platform/share';
+import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
 
+const PRODUCT_NAME = 'Tulvaran';
+const BOOKLET_LABEL = 'ملزمة';
+
+/** One line: the product name, ": " and the app's store page. */
+function shareMessage(): string {
+  return `${PRODUCT_NAME}: ${buildSettings.storePage}`;
+}
+
+// The subjects that come in two volumes, in the order their names are compared.
+const TWO_VOLUME_SUBJECTS: readonly (readonly [string, VolumeDefinition])[] = [
+  [ARABIC, arabicVolumes],
+  [SCIENCE, scienceVolumes],
+  [MATHS, mathsVolumes],
+];
+
+/** The volume definition of a two-volume subject, by exact name; none for any other booklet. */
+function volumesOf(name: string): VolumeDefinition | undefined {
+  return TWO_VOLUME_SUBJECTS.find(([subject]) => subject === name)?.[1];
+}
+
+const SHARE_ICON = materialIcon('ios_share');
+const INFO_ICON = materialIcon('info_outline');
+const ACTION_ICON_SIZE = 28;
+const ACTION_ICON_COLOR = 'rgba(255, 255, 255, 0.7)';
+
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
-  const books = bookName();
-  const open = (book: Book) => {
-    const volumes = { [ARABIC]: arabicVolumes, [SCIENCE]: scienceVolumes, [MATHS]: mathsVolumes }[book.name];
-    if (volumes) navigation.navigate('DialogOfPart', { volumes });
-    else navigation.navigate('PdfShow', { book });
+  /** Opens a single-volume booklet in the document screen, behind the interstitial's gate. */
+  const openBooklet = useInterstitialGate(
+    useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
+  );
+
+  const onCardTap = (book: Book) => {
+    const volumes = volumesOf(book.name);
+    if (volumes) navigation.push('DialogOfPart', { volumes });
+    else openBooklet(book);
   };
+
+  const onShare = () => {
+    // Whether the pupil shared, cancelled or the sheet failed, the screen stays as it is.
+    shareText(shareMessage()).catch(() => undefined);
+  };
+
+  const renderItem: ListRenderItem<Book> = ({ item }) => <BookletCard book={item} onPress={onCardTap} />;
+
+  // The catalogue is read on every build; the screen keeps no copy of it.
+  const books = bookName();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={{ backgroundColor: backColor }}>
-        <Appbar.Content title="Tulvaran" titleStyle={scaledText('homeTitle')} />
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content
+          title={PRODUCT_NAME}
+          style={appBarTitleStart}
+          titleStyle={[scaledText('homeTitle'), startOfLine]}
+        />
         <Appbar.Action
-          icon={({ size }) => <GlyphIcon glyph={materialIcon('info_outline')} color={white} size={size} />}
+          icon={({ size }) => <GlyphIcon glyph={SHARE_ICON} color={ACTION_ICON_COLOR} size={size} />}
+          size={ACTION_ICON_SIZE}
+          accessibilityLabel="مشاركة"
+          onPress={onShare}
+        />
+        <Appbar.Action
+          icon={({ size }) => <GlyphIcon glyph={INFO_ICON} color={ACTION_ICON_COLOR} size={size} />}
+          size={ACTION_ICON_SIZE}
           accessibilityLabel="معلومات"
-          onPress={() => navigation.navigate('InfoPage')}
+          onPress={() => navigation.push('InfoPage')}
         />
       </Appbar.Header>
-      <View style={styles.gap5} />
-      <FlatList
-        style={styles.list}
-        data={books}
-        keyExtractor={(book) => book.name}
-        renderItem={({ item }) => <BookCard book={item} onPress={() => open(item)} />}
-      />
-      <View style={styles.gap40} />
+      <View style={styles.topGap} />
+      <FlatList style={styles.list} data={books} keyExtractor={(book) => book.name} renderItem={renderItem} />
+      <AdBanner />
+      <View style={styles.bottomGap} />
     </View>
   );
 }
 
-function BookCard({ book, onPress }: { book: Book; onPress: () => void }) {
+interface CardProps {
+  book: Book;
+  onPress: (book: Book) => void;
+}
+
+function BookletCard({ book, onPress }: CardProps) {
+  // The ripple keeps within the card's rounded corners.
+  const cardCorners = { borderRadius: 3 * useTheme().roundness };
   return (
-    <Card style={styles.card} accessibilityRole="button" accessibilityLabel={book.name} onPress={onPress}>
-      <View style={styles.row}>
-        <Text style={scaledText('cardLabel')}>ملزمة</Text>
-        <Text style={[scaledText('cardName'), styles.name]}>{book.name}</Text>
-        <GlyphIcon glyph={book.icon} color={white} />
-      </View>
+    <Card style={styles.card}>
+      <TouchableRipple
+        style={[styles.ripple, cardCorners]}
+        accessibilityRole="button"
+        accessibilityLabel={book.name}
+        onPress={() => onPress(book)}
+      >
+        <View style={styles.row}>
+          <BookletLabel />
+          <Text style={[scaledText('cardName'), startOfLine, styles.name]} numberOfLines={1}>
+            {book.name}
+          </Text>
+          <GlyphIcon glyph={book.icon} color={white} />
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }
 
+/**
+ * "ملزمة" with a space and a thin rule on its physical right, between it and the card's
+ * edge. The little row runs left to right whatever the layout direction, so the rule stays
+ * on the right on both platforms.
+ */
+function BookletLabel() {
+  return (
+    <View style={styles.label}>
+      <Text style={scaledText('cardLabel')}>{BOOKLET_LABEL}</Text>
+      <View style={styles.labelSpace} />
+      <View style={styles.labelRule} />
+    </View>
+  );
+}
+
+// Material's resting margin around a card; Paper leaves cards without one.
+const CARD_MARGIN = 4;
+// Material's gap between a list row's leading element, its title and its trailing element.
+const ROW_TITLE_GAP = 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  gap5: { height: 5 },
-  gap40: { height: 40 },
+  appBar: { backgroundColor: backColor },
+  topGap: { height: 5 },
   list: { flex: 1 },
-  card: { backgroundColor: backColor, margin: 4 },
+  bottomGap: { height: 40 },
+  card: { backgroundColor: backColor, margin: CARD_MARGIN },
+  ripple: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  name: { flex: 1, marginHorizontal: 16 },
+  label: { flexDirection: 'row', direction: 'ltr' },
+  labelSpace: { width: 15 },
+  labelRule: { width: 1, backgroundColor: 'rgba(255, 255, 255, 0.38)' },
+  name: { flex: 1, marginHorizontal: ROW_TITLE_GAP },
 });

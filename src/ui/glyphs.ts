@@ -17,6 +17,7 @@ export const materialCodePoints = {
   arrow_forward: 0xe5c8,
   biotech: 0xea3a,
   dark_mode: 0xe51c,
+  // Material Symbols dropped the separate outline icons: its unfilled "info" is this one.
   info_outline: 0xe88e,
   ios_share: 0xe6b8,
 } as const;

@@ -1,0 +1,128 @@
+/**
+ * The banner slots and the interstitial where the screens place them, with the real
+ * navigation stack and the fake ad network that Jest's setup puts at the platform seam.
+ */
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { buildSettings } from '../../config/build_settings';
+import { Splash } from '../../main';
+import type { Book } from '../../model/lisson_details';
+import { adNetwork } from '../../platform/__fakes__/ads';
+import { PdfShow } from '../pdf_show';
+
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const { bannerA, interstitial } = buildSettings.ads;
+
+beforeEach(() => {
+  adNetwork.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function renderApp() {
+  render(<Splash />);
+  await screen.findByText('Tulvaran');
+  return userEvent.setup();
+}
+
+function shownBooks(): string[] {
+  return screen
+    .UNSAFE_queryAllByType(PdfShow)
+    .map((element) => (element.props.route.params.book as Book).name);
+}
+
+async function systemBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe('banner slot A', () => {
+  test('the home screen requests one banner of slot A and shows it once loaded', async () => {
+    await renderApp();
+    expect(adNetwork.banners.map((ad) => ad.unitId)).toEqual([bannerA]);
+    await act(async () => adNetwork.lastBanner().succeed());
+    expect(screen.getByLabelText(`banner ${bannerA}`)).toBeTruthy();
+  });
+
+  test('the info screen makes its own request; leaving it releases only its banner', async () => {
+    const user = await renderApp();
+    const home = adNetwork.lastBanner();
+    await act(async () => home.succeed());
+    await user.press(screen.getByRole('button', { name: 'معلومات' }));
+    const info = adNetwork.lastBanner();
+    expect(info).not.toBe(home);
+    expect(info.unitId).toBe(bannerA);
+    await systemBack();
+    expect(info.released).toBe(true);
+    expect(home.released).toBe(false);
+    expect(home.views).toBe(1);
+  });
+
+  test('a rebuild of the home screen after the interstitial loaded makes no new banner request', async () => {
+    await renderApp();
+    await act(async () => {
+      adNetwork.lastInterstitialLoad().succeed();
+    });
+    expect(adNetwork.banners).toHaveLength(1);
+  });
+});
+
+describe('the interstitial before a single-volume booklet', () => {
+  test('one load with the interstitial unit when the home screen starts', async () => {
+    await renderApp();
+    expect(adNetwork.interstitialLoads.map((load) => load.unitId)).toEqual([interstitial]);
+  });
+
+  test('before it has loaded, a booklet opens at once', async () => {
+    const user = await renderApp();
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    expect(shownBooks()).toEqual(['English']);
+  });
+
+  test.each(['complete', 'fail'] as const)(
+    'once loaded, the booklet opens after the show request ends (%s), once per tap',
+    async (ending) => {
+      const user = await renderApp();
+      const ad = await act(async () => adNetwork.lastInterstitialLoad().succeed());
+      await user.press(screen.getByRole('button', { name: 'الإسلامية' }));
+      expect(ad.shows).toHaveLength(1);
+      expect(shownBooks()).toEqual([]);
+      await act(async () => ad.shows[0]![ending]());
+      expect(shownBooks()).toEqual(['الإسلامية']);
+
+      await systemBack();
+      await user.press(screen.getByRole('button', { name: 'English' }));
+      expect(ad.shows).toHaveLength(2);
+      await act(async () => ad.shows[1]!.complete());
+      expect(shownBooks()).toEqual(['English']);
+      expect(adNetwork.interstitialLoads).toHaveLength(1);
+    },
+  );
+
+  test('the two-volume subjects and their volumes never ask for the interstitial', async () => {
+    const user = await renderApp();
+    const ad = await act(async () => adNetwork.lastInterstitialLoad().succeed());
+    await user.press(screen.getByRole('button', { name: 'العلوم' }));
+    await user.press(screen.getByRole('button', { name: 'ملزمة العلوم ج1' }));
+    expect(shownBooks()).toEqual(['ملزمة العلوم ج1']);
+    expect(ad.shows).toHaveLength(0);
+  });
+
+  test('a failed load is logged and booklets keep opening at once', async () => {
+    const user = await renderApp();
+    await act(async () => adNetwork.lastInterstitialLoad().fail(new Error('no fill')));
+    expect(console.log).toHaveBeenCalledWith('InterstitialAd failed to load: Error: no fill');
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    expect(shownBooks()).toEqual(['English']);
+  });
+});
