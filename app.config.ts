@@ -11,6 +11,7 @@ register();
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { loadBuildSettings } = require('./scripts/load_settings') as typeof import('./scripts/load_settings');
 const { appVersion } = require('./scripts/app_version') as typeof import('./scripts/app_version');
+const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('./scripts/pdfjs_assets');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ANDROID_PACKAGE = 'com.tulvaran.study';
@@ -19,6 +20,8 @@ const BRAND_COLOUR = '#960000';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { profile, settings } = loadBuildSettings(process.env);
   const version = appVersion();
+  // The web build's PDF view loads these from public/ at run time.
+  copyPdfJsAssets();
   return {
     ...config,
     name: 'Tulvaran',

@@ -163,7 +163,17 @@ const bundles = filesUnder(join(ROOT, 'dist-android/_expo/static/js/android'));
 check('android bundle built', bundles.length === 1);
 const bundle = bundles[0] ? readFileSync(bundles[0]).toString('latin1') : '';
 // Names that only appear in the bundle when the native modules behind them are in it.
-const BUNDLE_MARKERS = ['Tulvaran', 'RNGoogleMobileAdsBannerView', 'RNGoogleMobileAdsInterstitialModule'];
+const BUNDLE_MARKERS = [
+  'Tulvaran',
+  'RNGoogleMobileAdsBannerView',
+  'RNGoogleMobileAdsInterstitialModule',
+  // react-native-pdf's native view and the blob module it reads files with.
+  'RNPDFPdfView',
+  'ReactNativeBlobUtil',
+  // expo-file-system's native file class and the download the storage client streams to disk with.
+  'FileSystemFile',
+  'downloadFileAsync',
+];
 for (const marker of BUNDLE_MARKERS) {
   check(`android bundle holds ${marker}`, bundle.includes(marker));
 }

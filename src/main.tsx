@@ -20,6 +20,7 @@ import { HomePage } from './pages/home_page';
 import { InfoPage } from './pages/infopage';
 import { NotePlace } from './pages/note_place';
 import { PdfShow } from './pages/pdf_show';
+import { reportUnhandledRejections } from './platform/rejection_log';
 import { registerServiceWorker } from './platform/service_worker';
 import { appFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
@@ -87,6 +88,7 @@ async function loadFonts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  reportUnhandledRejections();
   void SplashScreen.preventAutoHideAsync();
   registerRootComponent(AppRoot);
   await initializeApp(buildSettings.storage);

@@ -1,36 +1,100 @@
-/** The document screen: one booklet or volume, with the edit action to its notes. */
-import { useNavigation } from '@react-navigation/native';
+/**
+ * The document screen: one booklet or volume. It asks the local booklet store for the
+ * booklet's file at its start and waits, with a hint that the first opening takes a while;
+ * once the file is known the PDF view fills the screen above banner slot B.
+ */
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import type { Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
+import { PdfView } from '../platform/pdf_view';
+import { startOfLine } from '../platform/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
+import { getPdfBytes } from './booklet_store';
+
+// Configuration
 
 const EDIT = fontAwesome('regular', 0xf044);
+const EDIT_SIZE = 25;
 export const WAITING_HINT =
   'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 
-export function PdfShow({ route }: ScreenProps<'PdfShow'>) {
+// State
+
+interface PdfShowState {
+  /** Set to 1 once the local file is known; the view only asks whether it is there. */
+  readonly ready?: number;
+  readonly book: Book;
+  /** The local file's path; "" until the file is known. */
+  readonly localPath: string;
+}
+
+export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   const { book } = route.params;
-  const navigation = useNavigation();
+  // The start copies the configuration's book into the state, before the first view.
+  const [state, setState] = useState<PdfShowState>(() => ({ ready: undefined, book, localPath: '' }));
+  // A screen covered by another page stays mounted, so "mounted" is "on the navigation stack".
+  const onStack = useRef(false);
+
+  // Start and end
+
+  useEffect(() => {
+    onStack.current = true;
+    // Not waited for and not caught: a failure reaches the debug log as an unhandled
+    // rejection, and the screen keeps its waiting view.
+    void getPdfBytes(state.book.url, {
+      book: state.book,
+      isOnStack: () => onStack.current,
+      setFile: (localPath) => setState((last) => ({ ...last, localPath, ready: 1 })),
+    });
+    return () => {
+      // Nothing is cancelled: a download under way finishes and stays in the store.
+      onStack.current = false;
+    };
+    // The start runs once per screen; the state's book never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // View
+
   return (
     <View style={styles.screen}>
-      <BrandAppBar title={book.name} titleStyle={scaledText('documentTitle')}>
+      <BrandAppBar title={state.book.name} titleStyle={scaledText('documentTitle')}>
         <Appbar.Action
-          icon={() => <GlyphIcon glyph={EDIT} color={white} size={25} />}
+          icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
+          size={EDIT_SIZE}
           accessibilityLabel="تعديل الملاحظات"
-          onPress={() => navigation.navigate('NotePlace', { book })}
+          onPress={() => navigation.push('NotePlace', { book })}
         />
       </BrandAppBar>
-      <View style={styles.waiting}>
-        <Text style={scaledText('waitingHint')} numberOfLines={3}>
-          {WAITING_HINT}
-        </Text>
-        <ActivityIndicator />
+      {state.ready === undefined ? <WaitingView /> : <DocumentView localPath={state.localPath} />}
+    </View>
+  );
+}
+
+function WaitingView() {
+  return (
+    <View style={styles.waiting}>
+      <Text style={[scaledText('waitingHint'), startOfLine]} numberOfLines={3}>
+        {WAITING_HINT}
+      </Text>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function DocumentView({ localPath }: { localPath: string }) {
+  return (
+    <View style={styles.document}>
+      <View style={styles.pdf}>
+        <PdfView path={localPath} />
       </View>
+      <View style={styles.bannerSlotB}>{/* Banner slot B: <AdBanner2 /> */}</View>
     </View>
   );
 }
@@ -38,4 +102,7 @@ export function PdfShow({ route }: ScreenProps<'PdfShow'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   waiting: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  document: { flex: 1 },
+  pdf: { flex: 1, width: '100%' },
+  bannerSlotB: { alignItems: 'center' },
 });

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
 import { backColor } from './color_back';
 import { GlyphIcon } from './glyph_icon';
 import { materialIcon } from './glyphs';
@@ -30,7 +31,7 @@ export function BrandAppBar({ title, titleStyle, children }: Props) {
         accessibilityLabel="رجوع"
         onPress={() => navigation.goBack()}
       />
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      <Appbar.Content title={title} style={appBarTitleStart} titleStyle={[titleStyle, startOfLine]} />
       {children}
     </Appbar.Header>
   );

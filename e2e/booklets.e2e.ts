@@ -1,0 +1,309 @@
+/**
+ * Booklets in the browser: fetched once from the local booklet host into the Origin Private
+ * File System, read from there ever after (also after a reload), and never left half-written
+ * when the host fails or cuts a transfer short.
+ */
+import type { Page } from 'playwright-core';
+
+import {
+  downloadsOf,
+  openApp,
+  Profile,
+  resetHost,
+  screenshot,
+  setHostControl,
+  type AppSession,
+  type HostLogEntry,
+} from './support';
+import settings from '../settings/development.json';
+
+const HINT =
+  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
+const ENGLISH_OBJECT = 'Korvelan/English.pdf';
+const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
+
+/** Waits until `check` holds, for at most fifteen seconds. */
+async function eventually<T>(check: () => Promise<T | undefined | false>, what: string): Promise<T> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The finished downloads of an object, once there are `count` of them. */
+function downloadsEnded(object: string, count: number): Promise<HostLogEntry[]> {
+  return eventually(async () => {
+    const entries = await downloadsOf(object);
+    return entries.length >= count && entries;
+  }, `${count} download(s) of ${object}`);
+}
+
+/** Name and size of every file in the app's documents directory in OPFS. */
+function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let documents: FileSystemDirectoryHandle;
+    try {
+      documents = await root.getDirectoryHandle('documents');
+    } catch {
+      return {};
+    }
+    const files: Record<string, number> = {};
+    const listing = documents as unknown as { values(): AsyncIterable<FileSystemHandle> };
+    for await (const entry of listing.values()) {
+      if (entry.kind === 'file') files[entry.name] = (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return files;
+  });
+}
+
+async function openBooklet(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/** Waits for page 1 of the booklet whose pages say `label`, drawn with its text. */
+async function firstPageOf(page: Page, label: string): Promise<void> {
+  const first = page.getByRole('img', { name: 'صفحة 1', exact: true });
+  await first.getByText('page 1 of 5', { exact: true }).waitFor();
+  await first.getByText(label, { exact: true }).waitFor();
+}
+
+async function expectWaitingView(page: Page): Promise<void> {
+  expect(await page.getByText(HINT, { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+  expect(await page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+}
+
+/**
+ * A one-page PDF whose line of text is a link to `address`, written here so that a test can
+ * put it where a booklet would be.
+ */
+function pdfWithLink(text: string, address: string): string {
+  const content = `BT /F1 24 Tf 72 700 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R ' +
+      '/Resources << /Font << /F1 5 0 R >> >> /Annots [6 0 R] >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Type /Annot /Subtype /Link /Rect [66 690 320 730] /Border [0 0 0] /A << /S /URI /URI (${address}) >> >>`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(pdf.length);
+    pdf += `${index + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return pdf;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+}
+
+describe('booklets in the browser', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  beforeEach(async () => {
+    await resetHost();
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+    await resetHost();
+  });
+
+  test('English is fetched once, then read from the device, also after a reload', async () => {
+    app = await openApp({ profile });
+    // Slow enough to see the waiting view.
+    await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
+    await openBooklet(app.page, 'English');
+    await app.page.getByText(HINT, { exact: true }).waitFor();
+    await expectWaitingView(app.page);
+    expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
+    await screenshot(app.page, 'booklet-waiting');
+
+    await firstPageOf(app.page, 'English');
+    expect(await app.page.getByText(HINT, { exact: true }).count()).toBe(0);
+    await screenshot(app.page, 'booklet-english');
+    const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(download).toMatchObject({ status: 200, outcome: 'complete' });
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': download!.bytesSent });
+
+    await back(app.page);
+    await openBooklet(app.page, 'English');
+    await firstPageOf(app.page, 'English');
+    expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
+
+    await app.close();
+    app = await openApp({ profile });
+    await openBooklet(app.page, 'English');
+    await firstPageOf(app.page, 'English');
+    expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a volume chosen in the dialog is its own download, under its own title', async () => {
+    app = await openApp({ profile });
+    await openBooklet(app.page, 'العلوم');
+    await openBooklet(app.page, 'ملزمة العلوم ج2');
+    await firstPageOf(app.page, 'Science part 2');
+    expect(await app.page.getByRole('heading', { name: 'ملزمة العلوم ج2', exact: true }).isVisible()).toBe(
+      true,
+    );
+    await screenshot(app.page, 'booklet-science-2');
+    const [download] = await downloadsEnded('Korvelan/العلوم ج2.pdf', 1);
+    expect(download).toMatchObject({ status: 200, outcome: 'complete' });
+    expect(await downloadsOf('Korvelan/العلوم ج1.pdf')).toEqual([]);
+    expect(await storedFiles(app.page)).toEqual({ 'ملزمة العلوم ج2.pdf': download!.bytesSent });
+  });
+
+  test('when the host fails, the screen keeps waiting, nothing is stored and the error is logged', async () => {
+    app = await openApp({ profile });
+    await setHostControl({ mode: 'fail', status: 500 });
+    await openBooklet(app.page, 'English');
+    const [failed] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(failed).toMatchObject({ status: 500 });
+    // The failure has reached the page: the debug log has it, naming the object.
+    const report = await eventually(
+      async () => [...app!.errors, ...app!.console].find((line) => line.includes('Korvelan%2FEnglish.pdf')),
+      'the failed download in the debug log',
+    );
+    expect(report).toContain('HTTP 500');
+    for (const line of [...app.errors, ...app.console]) expect(line).not.toContain(ENGLISH_TOKEN);
+    await expectWaitingView(app.page);
+    expect(await storedFiles(app.page)).toEqual({});
+    await screenshot(app.page, 'booklet-failed');
+  });
+
+  test('a transfer cut short leaves no file, and the next opening fetches the whole booklet', async () => {
+    app = await openApp({ profile });
+    await setHostControl({ mode: 'cut', fraction: 0.5 });
+    await openBooklet(app.page, 'English');
+    const [cut] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(cut).toMatchObject({ outcome: 'cut' });
+    await eventually(
+      async () => [...app!.errors, ...app!.console].some((line) => line.includes('Korvelan%2FEnglish.pdf')),
+      'the cut download in the debug log',
+    );
+    await expectWaitingView(app.page);
+    // Neither the booklet nor a temporary file is left behind.
+    expect(await storedFiles(app.page)).toEqual({});
+
+    await back(app.page);
+    await resetHost();
+    await openBooklet(app.page, 'English');
+    await firstPageOf(app.page, 'English');
+    const [whole] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(whole).toMatchObject({ status: 200, outcome: 'complete' });
+    expect(whole!.bytesSent).toBeGreaterThan(cut!.bytesSent);
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': whole!.bytesSent });
+  });
+
+  test('pages snap into place one at a time, fit the view, and only those near the screen are drawn', async () => {
+    app = await openApp({ profile });
+    await openBooklet(app.page, 'English');
+    await firstPageOf(app.page, 'English');
+    const pages = app.page.locator('[data-page]');
+    expect(await pages.count()).toBe(5);
+    const view = await app.page.evaluate(() => {
+      const scroller = document.querySelector('[data-page]')!.parentElement!;
+      return { width: scroller.clientWidth, height: scroller.clientHeight };
+    });
+    const first = (await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).boundingBox())!;
+    // Fitted both ways: within the view, and touching it on one side.
+    expect(first.width).toBeLessThanOrEqual(view.width);
+    expect(first.height).toBeLessThanOrEqual(view.height);
+    expect(Math.min(view.width - first.width, view.height - first.height)).toBeLessThanOrEqual(1);
+    // Page 5 is far below the screen: not drawn yet.
+    expect(await app.page.getByText('page 5 of 5', { exact: true }).count()).toBe(0);
+
+    // A short flick moves on by exactly one page.
+    await app.page.mouse.move(view.width / 2, view.height / 2);
+    await app.page.mouse.wheel(0, view.height * 0.6);
+    const scrolledTo = () =>
+      app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
+    await eventually(async () => (await scrolledTo()) === view.height, 'the snap to page 2');
+    await app.page.getByRole('img', { name: 'صفحة 2', exact: true }).getByText('page 2 of 5').waitFor();
+
+    // At the last page, the first is far away again and gives its drawing back.
+    await app.page.evaluate(() => {
+      const scroller = document.querySelector('[data-page]')!.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await app.page.getByRole('img', { name: 'صفحة 5', exact: true }).getByText('page 5 of 5').waitFor();
+    await eventually(
+      async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
+      'page 1 to be released',
+    );
+    expect(await scrolledTo()).toBe(4 * view.height);
+    await screenshot(app.page, 'booklet-last-page');
+  });
+
+  test('a link inside a booklet opens in a new tab, and a file already stored is not fetched', async () => {
+    app = await openApp({ profile });
+    const address = 'https://links.example/booklet-page';
+    await app.context.route(
+      (url) => url.hostname === 'links.example',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>linked page</title>' }),
+    );
+    await app.page.evaluate(
+      async (bytes) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const writable = await (
+          await documents.getFileHandle('English.pdf', { create: true })
+        ).createWritable();
+        await writable.write(new TextEncoder().encode(bytes));
+        await writable.close();
+      },
+      pdfWithLink('Open the linked page', address),
+    );
+
+    await openBooklet(app.page, 'English');
+    const first = app.page.getByRole('img', { name: 'صفحة 1', exact: true });
+    await first.getByText('Open the linked page', { exact: true }).waitFor();
+    const link = app.page.getByRole('link', { name: address, exact: true });
+    const [tab] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(address);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+  });
+
+  test("an empty file at the booklet's path is shown as the booklet: no message, no download", async () => {
+    app = await openApp({ profile });
+    await app.page.evaluate(async () => {
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', {
+        create: true,
+      });
+      await (await (await documents.getFileHandle('English.pdf', { create: true })).createWritable()).close();
+    });
+    await openBooklet(app.page, 'English');
+    await eventually(
+      async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+      'the document view',
+    );
+    // Give the PDF view time to try the file and give up.
+    await app.page.waitForTimeout(1000);
+    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': 0 });
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * Why a download into a file failed. The message names the object and never the download
+ * token: it reaches the debug log, and the token is what lets anyone read the booklet.
+ */
+import { describeAddress, type DownloadAddress } from './download_address';
+import { downloadUrl } from './download_url';
+
+export class StorageDownloadError extends Error {
+  override name = 'StorageDownloadError';
+  /** The HTTP status, when the server answered with an error. */
+  readonly status: number | undefined;
+
+  constructor(ref: DownloadAddress, why: string, status?: number) {
+    super(`download of ${describeAddress(downloadUrl(ref))} failed: ${hideToken(why, ref)}`);
+    this.status = status;
+  }
+}
+
+/** The message of a lower layer's error, with the token taken out wherever it shows up. */
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function hideToken(text: string, ref: DownloadAddress): string {
+  return describeAddress(text).split(ref.token).join('<hidden>');
+}

@@ -1,0 +1,203 @@
+/**
+ * The local booklet store on Android, with its real path rules, storage client and clean-up;
+ * only the file system and the network underneath are fakes.
+ */
+import { initializeApp } from '../../cloud/default_app';
+import { buildSettings } from '../../config/build_settings';
+import { bookName, makeBook, mathsVolumes, scienceVolumes, type Book } from '../../model/lisson_details';
+import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_file_system';
+import { downloadFile, getPdfBytes } from '../booklet_store';
+
+jest.mock('expo-file-system', () => jest.requireActual('../../platform/__fakes__/expo_file_system'));
+
+const english = bookName().find((book) => book.name === 'English') as Book;
+const ALL_URLS = Object.values(buildSettings.booklets);
+const TOKENS = ALL_URLS.map((url) => new URL(url).searchParams.get('token') as string);
+
+/** Every object gets bytes of its own, so a test can tell which one landed where. */
+function bytesOf(url: string): Uint8Array {
+  return new TextEncoder().encode(`%PDF-1.4 object of ${url.length} ${url.slice(-12)}`);
+}
+
+function fileAt(name: string): Uint8Array | undefined {
+  return fakeDevice.files.get(`${DOCUMENT_DIRECTORY}/${name}.pdf`);
+}
+
+function leftoverTemporaryFiles(): string[] {
+  return [...fakeDevice.files.keys()].filter((path) => !path.endsWith('.pdf'));
+}
+
+beforeAll(async () => {
+  await initializeApp(buildSettings.storage);
+});
+
+beforeEach(() => {
+  fakeDevice.reset();
+  for (const url of ALL_URLS) fakeDevice.publish(url, bytesOf(url));
+});
+
+describe('downloadFile', () => {
+  test('fetches a booklet on its first opening only, also after the app restarts', async () => {
+    const first = await downloadFile(english.url, 'English');
+    expect(first).toEqual({ path: `${DOCUMENT_DIRECTORY}/English.pdf` });
+    expect(fileAt('English')).toEqual(bytesOf(english.url));
+    expect(fakeDevice.requests).toEqual([english.url]);
+
+    await expect(downloadFile(english.url, 'English')).resolves.toEqual(first);
+
+    // A restart: every module afresh, the same device underneath.
+    let restarted: typeof import('../booklet_store') | undefined;
+    let restartedApp: typeof import('../../cloud/default_app') | undefined;
+    jest.isolateModules(() => {
+      restartedApp = jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app');
+      restarted = jest.requireActual<typeof import('../booklet_store')>('../booklet_store');
+    });
+    await restartedApp!.initializeApp(buildSettings.storage);
+    await expect(restarted!.downloadFile(english.url, 'English')).resolves.toEqual(first);
+    expect(fakeDevice.requests).toEqual([english.url]);
+  });
+
+  test.each([
+    ['an empty file', new Uint8Array()],
+    ['a file that is no PDF', new TextEncoder().encode('not a booklet')],
+  ])('takes any file at the path for the booklet, even %s', async (_what, bytes) => {
+    fakeDevice.files.set(`${DOCUMENT_DIRECTORY}/English.pdf`, bytes);
+    await expect(downloadFile(english.url, 'English')).resolves.toEqual({
+      path: `${DOCUMENT_DIRECTORY}/English.pdf`,
+    });
+    expect(fileAt('English')).toEqual(bytes);
+    expect(fakeDevice.requests).toEqual([]);
+  });
+
+  test('keeps the two volumes of a subject as two files named after the volumes', async () => {
+    await downloadFile(scienceVolumes.part1Url, scienceVolumes.part1Name);
+    expect(fakeDevice.requests).toEqual([scienceVolumes.part1Url]);
+    await downloadFile(scienceVolumes.part2Url, scienceVolumes.part2Name);
+    expect(fakeDevice.requests).toEqual([scienceVolumes.part1Url, scienceVolumes.part2Url]);
+    expect(fileAt('ملزمة العلوم ج1')).toEqual(bytesOf(scienceVolumes.part1Url));
+    expect(fileAt('ملزمة العلوم ج2')).toEqual(bytesOf(scienceVolumes.part2Url));
+    expect([...fakeDevice.files.keys()].sort()).toEqual([
+      `${DOCUMENT_DIRECTORY}/ملزمة العلوم ج1.pdf`,
+      `${DOCUMENT_DIRECTORY}/ملزمة العلوم ج2.pdf`,
+    ]);
+  });
+
+  test.each([
+    [mathsVolumes.part1Name, mathsVolumes.part1Url],
+    ['الإجتماعيات', buildSettings.booklets.social],
+    ['ملزمة العربية ج2', buildSettings.booklets.arabic2],
+  ])('puts "%s" into the path unchanged, spaces and Arabic letters included', async (name, url) => {
+    const file = await downloadFile(url, name);
+    expect(file.path).toBe(DOCUMENT_DIRECTORY + '/' + name + '.pdf');
+    expect(fakeDevice.files.get(file.path)).toEqual(bytesOf(url));
+  });
+
+  test('joins two overlapping openings of one booklet into one transfer', async () => {
+    fakeDevice.holdRequests();
+    const first = downloadFile(english.url, 'English');
+    const second = downloadFile(english.url, 'English');
+    (await fakeDevice.nextHeld()).release();
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { path: `${DOCUMENT_DIRECTORY}/English.pdf` },
+      { path: `${DOCUMENT_DIRECTORY}/English.pdf` },
+    ]);
+    expect(fakeDevice.requests).toEqual([english.url]);
+    expect(fileAt('English')).toEqual(bytesOf(english.url));
+  });
+
+  test.each([
+    ['the object is missing', { kind: 'status', status: 404 }, 404],
+    ['the token is refused', { kind: 'status', status: 403 }, 403],
+    ['the server fails', { kind: 'status', status: 500 }, 500],
+    ['there is no network', { kind: 'offline' }, undefined],
+    ['the connection breaks part-way', { kind: 'break', bytes: 10 }, undefined],
+    ['the body ends short of its announced length', { kind: 'short', bytes: 10 }, undefined],
+  ] as const)(
+    'leaves nothing at the path when %s, and fetches again on the next opening',
+    async (_what, reply, status) => {
+      fakeDevice.replyNext(reply);
+      const failure = await downloadFile(english.url, 'English').then(
+        () => undefined,
+        (error: unknown) => error as Error & { status?: number },
+      );
+      expect(failure?.name).toBe('StorageDownloadError');
+      expect(failure?.status).toBe(status);
+      expect(failure?.message).toContain('Korvelan%2FEnglish.pdf');
+      for (const token of TOKENS) expect(failure?.message).not.toContain(token);
+      expect([...fakeDevice.files.keys()]).toEqual([]);
+
+      await downloadFile(english.url, 'English');
+      expect(fakeDevice.requests).toEqual([english.url, english.url]);
+      expect(fileAt('English')).toEqual(bytesOf(english.url));
+    },
+  );
+
+  test('never takes a leftover of an interrupted download for the booklet, and clears it', async () => {
+    fakeDevice.files.set(`${DOCUMENT_DIRECTORY}/English.pdf.download`, new Uint8Array([1, 2, 3]));
+    await downloadFile(english.url, 'English');
+    expect(fakeDevice.requests).toEqual([english.url]);
+    expect(fileAt('English')).toEqual(bytesOf(english.url));
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+
+  test('fails without fetching when the documents directory cannot be had', async () => {
+    fakeDevice.documentDirectoryFails = true;
+    await expect(downloadFile(english.url, 'English')).rejects.toThrow('documents directory');
+    expect(fakeDevice.requests).toEqual([]);
+    expect(fakeDevice.files.size).toBe(0);
+  });
+
+  test('refuses an address off the storage host without sending its token anywhere', async () => {
+    const foreign = english.url.replace('http://127.0.0.1:9199', 'https://elsewhere.example');
+    const failure = await downloadFile(foreign, 'English').catch((error: Error) => error);
+    expect(String(failure)).toContain('not on the app');
+    for (const token of TOKENS) expect(String(failure)).not.toContain(token);
+    expect(fakeDevice.requests).toEqual([]);
+  });
+});
+
+describe('getPdfBytes', () => {
+  function screenFor(book: Book) {
+    const screen = { onStack: true, changes: [] as string[] };
+    return {
+      screen,
+      access: {
+        book,
+        isOnStack: () => screen.onStack,
+        setFile: (path: string) => screen.changes.push(path),
+      },
+    };
+  }
+
+  test('records the file in the screen with one state change', async () => {
+    const { screen, access } = screenFor(english);
+    await getPdfBytes(english.url, access);
+    expect(screen.changes).toEqual([`${DOCUMENT_DIRECTORY}/English.pdf`]);
+  });
+
+  test('names the file after the book of the screen, not after the cloud object', async () => {
+    const volume = makeBook(mathsVolumes.part2Name, mathsVolumes.part2Url, english.icon);
+    const { screen, access } = screenFor(volume);
+    await getPdfBytes(volume.url, access);
+    expect(screen.changes).toEqual([`${DOCUMENT_DIRECTORY}/ملزمة الرياضيات ج2.pdf`]);
+  });
+
+  test('still stores the booklet when the screen closes during the download, and leaves the screen alone', async () => {
+    fakeDevice.holdRequests();
+    const { screen, access } = screenFor(english);
+    const fetching = getPdfBytes(english.url, access);
+    const held = await fakeDevice.nextHeld();
+    screen.onStack = false;
+    held.release();
+    await fetching;
+    expect(screen.changes).toEqual([]);
+    expect(fileAt('English')).toEqual(bytesOf(english.url));
+  });
+
+  test('rejects, changing nothing, when the download fails', async () => {
+    fakeDevice.replyNext({ kind: 'status', status: 500 });
+    const { screen, access } = screenFor(english);
+    await expect(getPdfBytes(english.url, access)).rejects.toThrow('HTTP 500');
+    expect(screen.changes).toEqual([]);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The local booklet store in the browser: the real store, documents directory, in-memory file
+ * index and OPFS writer, over fakes of the browser's storage, locks and network.
+ */
+import '../../platform/__fakes__/browser_globals';
+
+import { initializeApp } from '../../cloud/default_app';
+import { buildSettings } from '../../config/build_settings';
+import { encode, fakeBrowser, installBrowserStorage } from '../../platform/__fakes__/browser_storage';
+import { downloadFile } from '../booklet_store';
+
+const ENGLISH = buildSettings.booklets.english;
+const ENGLISH_TEXT = '%PDF-1.4 the English booklet, long enough to arrive in several chunks';
+const TOKEN = new URL(ENGLISH).searchParams.get('token') as string;
+const DOCUMENTS = '/documents';
+
+type Store = typeof import('../booklet_store');
+
+/** The app's modules afresh, as after a reload of the page, over the same browser profile. */
+async function reloadedStore(): Promise<Store> {
+  let fresh: { store: Store; app: typeof import('../../cloud/default_app') } | undefined;
+  jest.isolateModules(() => {
+    fresh = {
+      store: jest.requireActual<Store>('../booklet_store'),
+      app: jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app'),
+    };
+  });
+  await fresh!.app.initializeApp(buildSettings.storage);
+  return fresh!.store;
+}
+
+beforeAll(async () => {
+  installBrowserStorage();
+  await initializeApp(buildSettings.storage);
+});
+
+beforeEach(() => {
+  fakeBrowser.reset();
+  fakeBrowser.publish(ENGLISH, encode(ENGLISH_TEXT));
+  fakeBrowser.publish(buildSettings.booklets.science2, encode('%PDF-1.4 Science part 2'));
+});
+
+test('fetches a booklet into OPFS once, and finds it there again after a reload', async () => {
+  await expect(downloadFile(ENGLISH, 'English')).resolves.toEqual({ path: '/documents/English.pdf' });
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+  expect(fakeBrowser.requests).toEqual([ENGLISH]);
+
+  await downloadFile(ENGLISH, 'English');
+  const reloaded = await reloadedStore();
+  await expect(reloaded.downloadFile(ENGLISH, 'English')).resolves.toEqual({
+    path: '/documents/English.pdf',
+  });
+  expect(fakeBrowser.requests).toEqual([ENGLISH]);
+});
+
+test('names the file after the display name, spaces and Arabic letters unchanged', async () => {
+  const file = await downloadFile(buildSettings.booklets.science2, 'ملزمة العلوم ج2');
+  expect(file.path).toBe('/documents/ملزمة العلوم ج2.pdf');
+  expect(Object.keys(fakeBrowser.texts(DOCUMENTS))).toEqual(['ملزمة العلوم ج2.pdf']);
+});
+
+test('takes an empty file that is already there for the booklet', async () => {
+  fakeBrowser.writeFile(DOCUMENTS, 'English.pdf', new Uint8Array());
+  await downloadFile(ENGLISH, 'English');
+  expect(fakeBrowser.requests).toEqual([]);
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': '' });
+});
+
+test.each([
+  ['the transfer is cut', { kind: 'break', bytes: 20 }, undefined],
+  ['the body ends short of its Content-Length', { kind: 'short', bytes: 20 }, undefined],
+  ['the object is missing', { kind: 'status', status: 404 }, 404],
+  ['the token is refused', { kind: 'status', status: 403 }, 403],
+  ['the server fails', { kind: 'status', status: 500 }, 500],
+  ['the browser is offline', { kind: 'offline' }, undefined],
+] as const)(
+  'leaves no file behind when %s, and fetches the whole booklet next time',
+  async (_what, reply, status) => {
+    fakeBrowser.replyNext(reply);
+    const failure = await downloadFile(ENGLISH, 'English').catch(
+      (error: Error & { status?: number }) => error,
+    );
+    expect(failure).toMatchObject({ name: 'StorageDownloadError', status });
+    expect(String(failure)).toContain('Korvelan%2FEnglish.pdf');
+    expect(String(failure)).not.toContain(TOKEN);
+    // Neither the booklet nor its temporary file.
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+
+    await downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+    expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
+  },
+);
+
+test('leaves no file behind when the disk refuses the bytes', async () => {
+  fakeBrowser.failWrites = true;
+  await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('the disk is full');
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+});
+
+test('clears what a download in a closed tab left behind, and never takes it for the booklet', async () => {
+  fakeBrowser.writeFile(DOCUMENTS, 'English.pdf.download', encode('%PDF-1.4 the Eng'));
+  await downloadFile(ENGLISH, 'English');
+  expect(fakeBrowser.requests).toEqual([ENGLISH]);
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+});
+
+test('joins overlapping openings into one transfer', async () => {
+  fakeBrowser.holdRequests();
+  const both = Promise.all([downloadFile(ENGLISH, 'English'), downloadFile(ENGLISH, 'English')]);
+  (await fakeBrowser.nextHeld()).release();
+  await both;
+  expect(fakeBrowser.requests).toEqual([ENGLISH]);
+});
+
+test('waits for another tab that is fetching the same booklet instead of fetching it again', async () => {
+  fakeBrowser.holdRequests();
+  const otherTab = await reloadedStore();
+  const first = otherTab.downloadFile(ENGLISH, 'English');
+  const held = await fakeBrowser.nextHeld();
+  // This tab looks before the other tab's download is in place, so it goes to download too.
+  const second = downloadFile(ENGLISH, 'English');
+  held.release();
+  await Promise.all([first, second]);
+  expect(fakeBrowser.requests).toEqual([ENGLISH]);
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+});
+
+test('moves the file into place by a streamed copy where the browser cannot move files', async () => {
+  fakeBrowser.moveSupported = false;
+  fakeBrowser.locksSupported = false;
+  await downloadFile(ENGLISH, 'English');
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+});
+
+test('asks once for persistent storage', async () => {
+  const reloaded = await reloadedStore();
+  await reloaded.downloadFile(ENGLISH, 'English');
+  await reloaded.downloadFile(ENGLISH, 'English');
+  expect(fakeBrowser.persistCalls).toBe(1);
+});
+
+test('fails without fetching when the browser gives the app no storage', async () => {
+  fakeBrowser.opfsMissing = true;
+  await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('storage is not available');
+  expect(fakeBrowser.requests).toEqual([]);
+});

@@ -1,0 +1,34 @@
+/**
+ * The documents directory and the file-existence test in the browser: a directory of the
+ * Origin Private File System. The test answers from the in-memory index of `opfs.ts`, which
+ * every lookup here reads afresh, so a test made after a lookup is exact.
+ */
+import type { DocumentsDirectory } from './documents.types';
+import { DOCUMENTS_PATH, indexDirectory, isKnownFile } from './opfs';
+
+export type { DocumentsDirectory } from './documents.types';
+
+let persistenceAsked = false;
+
+/**
+ * Without persistence the browser may clear the origin's storage when the disk runs low, and
+ * every booklet would have to be fetched again. Asked once; the app works either way.
+ */
+function askForPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  navigator.storage.persist?.().catch((error: unknown) => {
+    console.log('persistent storage was not granted:', error);
+  });
+}
+
+export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirectory> {
+  askForPersistentStorage();
+  await indexDirectory(DOCUMENTS_PATH);
+  return { path: DOCUMENTS_PATH };
+}
+
+/** Whether a file is at `path`, as of the last documents-directory lookup and the app's writes since. */
+export function fileExistsSync(path: string): boolean {
+  return isKnownFile(path);
+}
