@@ -32,16 +32,16 @@ function portOf(origin: string): number {
   return Number(new URL(origin).port);
 }
 
-/** Resolves once the service worker controls the page and has precached the app. */
+/**
+ * Resolves once a service worker controls the page and none is on its way in: the one in
+ * control has precached the app, since a worker takes over only after its install.
+ */
 async function installedForOffline(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      !!navigator.serviceWorker.controller &&
-      !!registration?.active &&
-      !registration.installing &&
-      !registration.waiting
-    );
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    while (registration.installing || registration.waiting || !navigator.serviceWorker.controller) {
+      await new Promise((later) => setTimeout(later, 100));
+    }
   });
 }
 
