@@ -1,16 +1,181 @@
-/** The notes screen of one booklet. */
-import { StyleSheet, View } from 'react-native';
+/**
+ * The notes screen of one booklet or volume: one free-text note per booklet and a font size
+ * shared by all notes, loaded when the screen opens and saved when the pupil leaves it.
+ * The note and the size are also saved whenever the app goes to the background, since
+ * Android may end a background app without the screen ever being left.
+ */
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
+import { LeftToRight } from '../platform/left_to_right';
+import { selectionColorProps } from '../platform/text_selection';
 import { BrandAppBar } from '../ui/app_bar';
-import { scaledText } from '../ui/myfont';
+import { backColor } from '../ui/color_back';
+import { GlyphIcon } from '../ui/glyph_icon';
+import { materialIcon } from '../ui/glyphs';
+import { scaledText, white } from '../ui/myfont';
+import {
+  chooseFontSize,
+  createNotePlaceState,
+  FONT_SIZES,
+  _savedNote,
+  startNotePlace,
+  type _NotePlaceState,
+} from './note_place_state';
 
-export function NotePlace(_props: ScreenProps<'NotePlace'>) {
+export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
+export const FONT_SIZE_LABEL = 'حجم الخط';
+
+const ARROW = materialIcon('arrow_drop_down');
+const materialAmber = '#FFC107';
+const noteSelection = '#F7EA78';
+const hintColor = 'rgba(0, 0, 0, 0.54)';
+const NOTE_FIELD_ID = 'note-field';
+
+export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
+  const { book } = route.params;
+  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
+  // One state object for the screen's whole life: the end reads its latest text and size.
+  const [state] = useState(() => createNotePlaceState(rebuild));
+
+  useEffect(() => {
+    startNotePlace(state, book);
+    const leavingForeground = AppState.addEventListener('change', (next) => {
+      if (next === 'background' || next === 'inactive') void _savedNote(state);
+    });
+    return () => {
+      leavingForeground?.remove();
+      // Not waited for and not caught: a failed write reaches the debug log.
+      void _savedNote(state);
+    };
+  }, [state, book]);
+
   return (
     <View style={styles.screen}>
-      <BrandAppBar title="ملاحظاتي" titleStyle={scaledText('notesTitle')} />
+      <BrandAppBar title="ملاحظاتي" titleStyle={titleStyle()}>
+        <FontSizeSelector value={state.fontSize} onChoose={(size) => chooseFontSize(state, size)} />
+        <View style={styles.endGap} />
+      </BrandAppBar>
+      <NoteField state={state} />
+      <View style={styles.gap5} />
+      <AdBanner2 />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+/**
+ * The title in its type-scale style, on a taller line than the app bar gives its one-line,
+ * clipped titles: the dots under the final "ي" reach 0.45 of the size below the baseline,
+ * deeper than the font's own descent, and a line 1.6 times the size keeps them in view.
+ * It stands at the start of the bar, next to the back arrow.
+ */
+function titleStyle(): TextStyle {
+  const style = scaledText('notesTitle');
+  return { ...style, lineHeight: Math.ceil(style.fontSize * 1.6), alignSelf: 'flex-start' };
+}
+
+function sizeLabel(size: number): string {
+  return String(Math.round(size));
+}
+
+function FontSizeSelector({ value, onChoose }: { value: number | undefined; onChoose(size: number): void }) {
+  const [open, setOpen] = useState(false);
+  // The menu is mounted at its first opening: a menu mounted closed plays a closing
+  // animation and then, in the browser, moves the focus to its button, which would take
+  // the focus from a pupil who has just started typing.
+  const [opened, setOpened] = useState(false);
+  const { fonts } = useTheme();
+  const labelStyle = [fonts.bodyLarge, styles.whiteText];
+  const button = (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={FONT_SIZE_LABEL}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={styles.selector}
+    >
+      <LeftToRight>
+        <View style={styles.selectorRow}>
+          <Text style={[labelStyle, styles.value]}>{value === undefined ? '' : sizeLabel(value)}</Text>
+          <GlyphIcon glyph={ARROW} color={white} size={30} />
+        </View>
+        <View style={styles.underline} />
+      </LeftToRight>
+    </TouchableRipple>
+  );
+  if (!opened) return button;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={button}>
+      {FONT_SIZES.map((size) => (
+        <Menu.Item
+          key={size}
+          title={sizeLabel(size)}
+          titleStyle={labelStyle}
+          accessibilityLabel={sizeLabel(size)}
+          onPress={() => {
+            setOpen(false);
+            onChoose(size);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function NoteField({ state }: { state: _NotePlaceState }) {
+  const { noteController, fontSize } = state;
+  const text = useSyncExternalStore(noteController.subscribe, noteController.getText);
+  const { fonts } = useTheme();
+  const { fontFamily, fontWeight, fontSize: defaultSize } = fonts.bodyLarge;
+  return (
+    <TextInput
+      {...selectionColorProps(NOTE_FIELD_ID, {
+        cursor: materialAmber,
+        selection: noteSelection,
+        handles: materialAmber,
+      })}
+      value={text}
+      onChangeText={noteController.setText}
+      placeholder={NOTE_HINT}
+      placeholderTextColor={hintColor}
+      accessibilityLabel={NOTE_HINT}
+      multiline
+      scrollEnabled
+      autoCorrect
+      autoFocus={false}
+      textAlignVertical="top"
+      underlineColorAndroid="transparent"
+      style={[styles.field, { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  endGap: { width: 20 },
+  gap5: { height: 5 },
+  menu: { backgroundColor: backColor },
+  whiteText: { color: white },
+  selector: { borderRadius: 4 },
+  selectorRow: { flexDirection: 'row', alignItems: 'center' },
+  value: { minWidth: 20, textAlign: 'left' },
+  underline: { height: 0.7, backgroundColor: white, marginStart: 2, marginEnd: 10 },
+  field: {
+    flex: 1,
+    color: '#000000',
+    writingDirection: 'rtl',
+    textAlign: 'right',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderWidth: 0,
+    // The browser's focus ring would be a border.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
+});

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { AdBanner2 } from '../ads/banner_ad';
 import type { Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
 import { PdfView } from '../platform/pdf_view';
@@ -94,7 +95,9 @@ function DocumentView({ localPath }: { localPath: string }) {
       <View style={styles.pdf}>
         <PdfView path={localPath} />
       </View>
-      <View style={styles.bannerSlotB}>{/* Banner slot B: <AdBanner2 /> */}</View>
+      <View style={styles.bannerSlotB}>
+        <AdBanner2 />
+      </View>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { buildSettings } from '../../config/build_settings';
 import { Splash } from '../../main';
 import type { Book } from '../../model/lisson_details';
 import { adNetwork } from '../../platform/__fakes__/ads';
+import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { PdfShow } from '../pdf_show';
 
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
@@ -17,10 +18,11 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { bannerA, interstitial } = buildSettings.ads;
+const { bannerA, bannerB, interstitial } = buildSettings.ads;
 
 beforeEach(() => {
   adNetwork.reset();
+  fakeDevice.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -74,6 +76,49 @@ describe('banner slot A', () => {
       adNetwork.lastInterstitialLoad().succeed();
     });
     expect(adNetwork.banners).toHaveLength(1);
+  });
+});
+
+describe('banner slot B', () => {
+  test('the document screen requests no banner while it waits, and slot B once the PDF shows', async () => {
+    fakeDevice.holdRequests();
+    const user = await renderApp();
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    const download = await fakeDevice.nextHeld();
+    expect(adNetwork.banners.map((ad) => ad.unitId)).toEqual([bannerA]);
+    await act(async () => download.release());
+    await screen.findByRole('image', { name: /^PDF / });
+    expect(adNetwork.banners.map((ad) => ad.unitId)).toEqual([bannerA, bannerB]);
+    await act(async () => adNetwork.lastBanner().succeed());
+    expect(screen.getByLabelText(`banner ${bannerB}`)).toBeTruthy();
+  });
+
+  test('leaving the document screen releases its banner; the home screen keeps its own', async () => {
+    const user = await renderApp();
+    const home = adNetwork.lastBanner();
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    await screen.findByRole('image', { name: /^PDF / });
+    const document = adNetwork.lastBanner();
+    expect(document.unitId).toBe(bannerB);
+    await systemBack();
+    expect(document.released).toBe(true);
+    expect(home.released).toBe(false);
+  });
+});
+
+describe('banner slot B on the notes screen', () => {
+  test('the notes screen makes its own slot B request over the document screen’s', async () => {
+    const user = await renderApp();
+    await user.press(screen.getByRole('button', { name: 'English' }));
+    await screen.findByRole('image', { name: /^PDF / });
+    const document = adNetwork.lastBanner();
+    await user.press(screen.getByRole('button', { name: 'تعديل الملاحظات' }));
+    const notes = adNetwork.lastBanner();
+    expect(notes).not.toBe(document);
+    expect(notes.unitId).toBe(bannerB);
+    await systemBack();
+    expect(notes.released).toBe(true);
+    expect(document.released).toBe(false);
   });
 });
 

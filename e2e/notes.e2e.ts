@@ -1,0 +1,177 @@
+/**
+ * The notes screen in the browser: a note per booklet and one font size for all, kept in
+ * the browser's storage across reloads and browser restarts.
+ */
+import type { Page } from 'playwright-core';
+
+import { openApp, Profile, screenshot, type AppSession } from './support';
+
+const HINT = 'سجل ملاحظاتك عن الدرس';
+const SELECTOR = 'حجم الخط';
+const ENGLISH_NOTE = 'الوحدة الثالثة: الفعل الماضي البسيط، حفظ الكلمات الجديدة';
+
+async function openNotes(page: Page, booklet: string): Promise<void> {
+  await page.getByRole('button', { name: booklet, exact: true }).click();
+  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await noteField(page).waitFor();
+}
+
+function noteField(page: Page) {
+  return page.getByPlaceholder(HINT);
+}
+
+/** The value the closed selector shows: its digits, without the arrow glyph. */
+async function selectorValue(page: Page): Promise<string> {
+  const text = await page.getByRole('button', { name: SELECTOR }).innerText();
+  return text.replace(/\D/g, '');
+}
+
+async function waitForSelectorValue(page: Page, value: string): Promise<void> {
+  await page.waitForFunction(
+    ({ name, value }) => {
+      const selector = document.querySelector(`[aria-label="${name}"]`);
+      return (selector?.textContent ?? '').replace(/\D/g, '') === value;
+    },
+    { name: SELECTOR, value },
+  );
+}
+
+async function waitForNote(page: Page, note: string): Promise<void> {
+  await page.waitForFunction(
+    ({ hint, note }) =>
+      (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
+      note,
+    { hint: HINT, note },
+  );
+}
+
+async function fieldFontSize(page: Page): Promise<string> {
+  return noteField(page).evaluate((field) => getComputedStyle(field).fontSize);
+}
+
+async function chooseSize(page: Page, size: number): Promise<void> {
+  await page.getByRole('button', { name: SELECTOR }).click();
+  await page.getByRole('menuitem', { name: String(size), exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** Back from the notes to the document screen, and from there to the booklet list. */
+async function backToList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await noteField(page).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await page.getByRole('button', { name: 'English', exact: true }).waitFor();
+}
+
+describe('notes in the browser', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  // Each test is a device of its own: a browser profile that outlives its sessions.
+  beforeEach(() => {
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+  });
+
+  test('a note and the size chosen are kept on leaving, over a reload, and per booklet', async () => {
+    app = await openApp({ profile });
+    const { page } = app;
+    await openNotes(page, 'English');
+    await waitForSelectorValue(page, '18');
+    expect(await noteField(page).inputValue()).toBe('');
+    // The keyboard opens only when the pupil taps the field.
+    expect(await noteField(page).evaluate((field) => document.activeElement === field)).toBe(false);
+    await noteField(page).click();
+    await page.keyboard.type(ENGLISH_NOTE);
+    await chooseSize(page, 20);
+    expect(await fieldFontSize(page)).toBe('20px');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'notes');
+
+    const field = await noteField(page).evaluate((element) => {
+      const css = getComputedStyle(element);
+      const selection = getComputedStyle(element, '::selection');
+      return {
+        direction: css.direction,
+        textAlign: css.textAlign,
+        color: css.color,
+        caret: css.caretColor,
+        selection: selection.backgroundColor,
+        border: css.borderTopWidth,
+        outline: css.outlineStyle === 'none' || css.outlineWidth === '0px',
+      };
+    });
+    expect(field).toEqual({
+      direction: 'rtl',
+      textAlign: 'right',
+      color: 'rgb(0, 0, 0)',
+      caret: 'rgb(255, 193, 7)',
+      selection: 'rgb(247, 234, 120)',
+      border: '0px',
+      outline: true,
+    });
+
+    await backToList(page);
+    await page.reload();
+    await page.getByRole('button', { name: 'الإسلامية', exact: true }).waitFor();
+
+    await openNotes(page, 'الإسلامية');
+    await waitForSelectorValue(page, '20');
+    expect(await noteField(page).inputValue()).toBe('');
+    expect(await fieldFontSize(page)).toBe('20px');
+    await backToList(page);
+
+    await openNotes(page, 'English');
+    await waitForNote(page, ENGLISH_NOTE);
+    expect(await selectorValue(page)).toBe('20');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a note typed when the page is hidden is stored at once and read after a browser restart', async () => {
+    app = await openApp({ profile });
+    const { page } = app;
+    await openNotes(page, 'الإجتماعيات');
+    await waitForSelectorValue(page, '18');
+    await noteField(page).click();
+    await page.keyboard.type('خرائط الوطن العربي');
+
+    // Headless Chromium never hides a page by itself, so the page is told it is hidden, as
+    // a phone does when the pupil switches to another app.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // Stored at once, with the screen still shown and before any unload could store it.
+    await page.waitForFunction(
+      () =>
+        localStorage.getItem('tulvaran.pref.user_note_الإجتماعيات') === 's:خرائط الوطن العربي' &&
+        localStorage.getItem('tulvaran.pref.font_size') === 'd:18',
+    );
+    await app.close();
+
+    app = await openApp({ profile });
+    await openNotes(app.page, 'الإجتماعيات');
+    await waitForNote(app.page, 'خرائط الوطن العربي');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a reload while the note is shown keeps what was typed', async () => {
+    app = await openApp({ profile });
+    const { page } = app;
+    await openNotes(page, 'English');
+    await waitForSelectorValue(page, '18');
+    await noteField(page).click();
+    await page.keyboard.type('Unit 4');
+    await chooseSize(page, 14);
+    await page.reload();
+    await openNotes(page, 'English');
+    await waitForNote(page, 'Unit 4');
+    await waitForSelectorValue(page, '14');
+    expect(app.errors).toEqual([]);
+  });
+});
