@@ -147,7 +147,7 @@ describe('the web app without network', () => {
     await screenshot(app.page, 'offline-waiting');
   });
 
-  test('offline, nothing the app asked for went unanswered but that download', () => {
+  test('offline, nothing the app asked for went unanswered or failed but that download', () => {
     const storage = `http://127.0.0.1:${lent.port}/`;
     const others = unanswered.filter((request) => !request.startsWith(`GET ${storage}`));
     expect(others).toEqual([]);
@@ -155,7 +155,12 @@ describe('the web app without network', () => {
     expect(downloads.length).toBeGreaterThan(0);
     for (const download of downloads)
       expect(decodeURIComponent(download)).toContain('Korvelan/الإسلامية.pdf');
-    expect(app.errors).toEqual([]);
+    // The failed download reaches the debug log as an unhandled error, as every failed
+    // download does; nothing else went wrong.
+    expect(app.errors.length).toBeGreaterThan(0);
+    for (const error of app.errors) {
+      expect(decodeURIComponent(error)).toMatch(/^download of \S*Korvelan\/الإسلامية\.pdf\S* failed/);
+    }
   });
 });
 
