@@ -19,6 +19,13 @@ function check(what: string, ok: boolean, detail = ''): void {
   }
 }
 
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    return entry.isDirectory() ? filesUnder(dir, path) : [path];
+  });
+}
+
 const work = mkdtempSync(join(tmpdir(), 'tulvaran-release-'));
 
 function settingsFile(name: string, edit: (raw: Record<string, any>) => void): string {
@@ -66,7 +73,11 @@ async function filledIn(): Promise<void> {
   const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
   const page = readFileSync(join(outDir, 'index.html'), 'utf8');
 
-  check('with every setting filled in, it builds', scripts.length === 1);
+  check(
+    'with every setting filled in, it builds',
+    scripts.some((name) => /^index-[0-9a-f]{32}\.js$/.test(name)),
+    scripts.join('\n'),
+  );
   check(
     'the bundle carries the production storage host and no local booklet host',
     bundle.includes('https://storage.example.test/v0/b/tulvaran-example.appspot.com/o/') &&
@@ -79,7 +90,8 @@ async function filledIn(): Promise<void> {
   const precached = new Set(report.files);
   const needed = [
     'index.html',
-    `_expo/static/js/web/${scripts[0]}`,
+    // The entry bundle and the chunks it loads later (the PDF view's among them).
+    ...scripts.map((name) => `_expo/static/js/web/${name}`),
     'manifest.webmanifest',
     'favicon.ico',
     'icons/icon-192.png',
@@ -88,9 +100,20 @@ async function filledIn(): Promise<void> {
   ];
   const missing = needed.filter((path) => !precached.has(path));
   check(
-    'the service worker precaches the page, the bundle, the manifest and the icons',
+    'the service worker precaches the page, every script, the manifest and the icons',
     !missing.length,
     missing.join('\n'),
+  );
+  const leftOut = filesUnder(outDir).filter(
+    (path) =>
+      !precached.has(path) &&
+      !['metadata.json', 'sw.js'].includes(path) &&
+      !/^assets\/node_modules\/@expo-google-fonts\/material-symbols-rounded\/(?!400Regular\/)/.test(path),
+  );
+  check(
+    'every other file of the export is precached too (the PDF.js worker and its files among them)',
+    !leftOut.length && precached.has('pdfjs/pdf.worker.min.mjs'),
+    leftOut.join('\n'),
   );
   const fonts = report.files.filter((path) => path.endsWith('.ttf'));
   check(
