@@ -6,6 +6,8 @@
 const ignore = ['/node_modules/', '/dist', '/android/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // On a fresh clone the first render of the app in each file also compiles its modules.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'android',
