@@ -10,24 +10,33 @@ import { register } from 'tsx/cjs/api';
 register();
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { loadBuildSettings } = require('./scripts/load_settings') as typeof import('./scripts/load_settings');
+const { appVersion } = require('./scripts/app_version') as typeof import('./scripts/app_version');
 const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('./scripts/pdfjs_assets');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ANDROID_PACKAGE = 'com.tulvaran.study';
+const BRAND_COLOUR = '#960000';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { profile, settings } = loadBuildSettings(process.env);
+  const version = appVersion();
   // The web build's PDF view loads these from public/ at run time.
   copyPdfJsAssets();
   return {
     ...config,
     name: 'Tulvaran',
     slug: 'tulvaran',
-    version: '1.0.0',
+    version: version.name,
     orientation: 'portrait',
+    icon: './assets/icon.png',
     android: {
       package: ANDROID_PACKAGE,
-      versionCode: 1,
+      versionCode: version.code,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: BRAND_COLOUR,
+      },
     },
     web: {
       lang: 'ar',
@@ -35,11 +44,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       name: 'Tulvaran',
       shortName: 'Tulvaran',
-      themeColor: '#960000',
+      themeColor: BRAND_COLOUR,
       backgroundColor: '#ffffff',
+      favicon: './assets/favicon.png',
     },
     plugins: [
       'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BRAND_COLOUR,
+          image: './assets/splash-icon.png',
+          imageWidth: 180,
+          resizeMode: 'contain',
+        },
+      ],
       ['react-native-google-mobile-ads', { androidAppId: settings.ads.appId, iosAppId: settings.ads.appId }],
       'react-native-blob-util',
       '@config-plugins/react-native-pdf',

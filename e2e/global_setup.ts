@@ -1,9 +1,9 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { startBookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
 import { ChromiumMissing, findChromium } from './chromium';
+import { SharedHost, startHarnessControl } from './harness_control';
 import { exportWebBuild, ROOT } from './web_build';
 
 function freePort(): Promise<number> {
@@ -32,11 +32,15 @@ export default async function globalSetup(): Promise<void> {
   }
   const hostPort = Number(process.env.E2E_HOST_PORT) || (await freePort());
   const dist = join(ROOT, 'dist-e2e');
-  exportWebBuild(dist, hostPort);
-  const host = await startBookletHost({ port: hostPort });
+  await exportWebBuild(dist, hostPort);
+  const host = new SharedHost(hostPort);
+  await host.start();
   const app = await startStaticServer({ root: dist, port: 0 });
-  Object.assign(globalThis, { __e2e: { host, app } });
+  const harness = await startHarnessControl(host);
+  Object.assign(globalThis, { __e2e: { host, app, harness } });
   process.env.E2E_CHROMIUM = chromium;
   process.env.E2E_APP_ORIGIN = app.origin;
   process.env.E2E_HOST_ORIGIN = host.origin;
+  process.env.E2E_WEB_BUILD = dist;
+  process.env.E2E_HARNESS_ORIGIN = harness.origin;
 }

@@ -3,7 +3,7 @@ interface Closable {
 }
 
 export default async function globalTeardown(): Promise<void> {
-  const servers = (globalThis as { __e2e?: { host: Closable; app: Closable } }).__e2e;
+  const servers = (globalThis as { __e2e?: Record<string, Closable> }).__e2e;
   if (!servers) return;
-  await Promise.all([servers.app.close(), servers.host.close()]);
+  await Promise.all(Object.values(servers).map((server) => server.close()));
 }

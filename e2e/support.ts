@@ -20,6 +20,40 @@ export function hostOrigin(): string {
   return required('E2E_HOST_ORIGIN');
 }
 
+/** The directory of the exported web build the tests run. */
+export function webBuildDir(): string {
+  return required('E2E_WEB_BUILD');
+}
+
+export interface LentPort {
+  /** The port the web build's booklet addresses name. */
+  readonly port: number;
+  /** Starts the shared booklet host again; call it once the test's own host is closed. */
+  giveBack(): Promise<void>;
+}
+
+/**
+ * Stops the shared booklet host so that a test can run a host of its own on the port the
+ * web build was made for, e.g. to stop it when the test goes offline.
+ */
+export async function lendBuildHostPort(): Promise<LentPort> {
+  const control = required('E2E_HARNESS_ORIGIN');
+  const post = async (path: string) => {
+    const response = await fetch(control + path, { method: 'POST' });
+    if (!response.ok) throw new Error(`harness ${path}: ${response.status} ${await response.text()}`);
+  };
+  await post('/shared-host/lend');
+  let returned = false;
+  return {
+    port: Number(new URL(hostOrigin()).port),
+    giveBack: async () => {
+      if (returned) return;
+      returned = true;
+      await post('/shared-host/return');
+    },
+  };
+}
+
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the end-to-end tests with npm run test:e2e`);
@@ -58,6 +92,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** More Chromium switches for a profile's browser, e.g. to send a host's traffic elsewhere. */
     extraArgs?: readonly string[];
+    /** Another server of the web build than the shared one, e.g. one the test can stop. */
+    origin?: string;
   } = {},
 ): Promise<AppSession> {
   const viewport = options.viewport ?? { width: 412, height: 860 };
@@ -83,7 +119,7 @@ export async function openApp(
   };
   page.on('console', (message) => session.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => session.errors.push(error.message));
-  await page.goto(appOrigin() + '/');
+  await page.goto((options.origin ?? appOrigin()) + '/');
   await page.getByText('Tulvaran', { exact: true }).first().waitFor();
   return session;
 }

@@ -7,7 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { appVersion } from './app_version';
 import { loadBuildSettings } from './load_settings';
+import { colourShare, readPng, transparentShare } from './png_pixels';
 
 const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -38,6 +40,10 @@ function filesUnder(dir: string): string[] {
 }
 
 const { settings } = loadBuildSettings(process.env);
+const version = appVersion();
+const BRAND = '#960000';
+// The cover of our booklet drawing; no template icon has it.
+const COVER_YELLOW = '#EBFC00';
 
 run(['prebuild', '--platform', 'android', '--no-install', '--clean']);
 const manifest = read('app/src/main/AndroidManifest.xml');
@@ -80,6 +86,77 @@ check(
   /Locale\("ar"\)[\s\S]*createConfigurationContext/.test(activity),
 );
 check('build.gradle: the application id', gradle.includes("applicationId 'com.tulvaran.study'"));
+
+check(
+  `build.gradle: versionCode ${version.code} and versionName ${version.name} from package.json`,
+  new RegExp(`versionCode ${version.code}\\n\\s*versionName "${version.name.replace(/\./g, '\\.')}"`).test(
+    gradle,
+  ),
+);
+
+const colours = read('app/src/main/res/values/colors.xml');
+const styles = read('app/src/main/res/values/styles.xml');
+const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+const res = (path: string) => join(ROOT, 'android/app/src/main/res', path);
+
+check(
+  'colors: adaptive icon background in the brand colour',
+  colours.includes(`<color name="iconBackground">${BRAND}</color>`),
+);
+check(
+  'adaptive icon: brand background, our foreground, a monochrome layer',
+  adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
+    adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+    adaptive.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+);
+check(
+  'splash: brand background and our icon',
+  colours.includes(`<color name="splashscreen_background">${BRAND}</color>`) &&
+    styles.includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>') &&
+    styles.includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>'),
+);
+
+/** Each density's launcher icons, at the sizes Android asks for, drawn from our icons. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+for (const [density, scale] of Object.entries(DENSITIES)) {
+  const images = {
+    launcher: [`mipmap-${density}/ic_launcher.webp`, 48 * scale],
+    round: [`mipmap-${density}/ic_launcher_round.webp`, 48 * scale],
+    foreground: [`mipmap-${density}/ic_launcher_foreground.webp`, 108 * scale],
+    monochrome: [`mipmap-${density}/ic_launcher_monochrome.webp`, 108 * scale],
+    splash: [`drawable-${density}/splashscreen_logo.png`, 288 * scale],
+  } as const;
+  const problems: string[] = [];
+  for (const [kind, [path, size]] of Object.entries(images)) {
+    if (!existsSync(res(path))) {
+      problems.push(`${path} missing`);
+      continue;
+    }
+    let image: ReturnType<typeof readPng>;
+    try {
+      image = readPng(res(path));
+    } catch (error) {
+      problems.push(`${path}: ${(error as Error).message}`);
+      continue;
+    }
+    if (image.width !== size || image.height !== size)
+      problems.push(`${path} is ${image.width}px, not ${size}px`);
+    const yellow = colourShare(image, COVER_YELLOW);
+    if (kind === 'monochrome') {
+      if (yellow > 0 || colourShare(image, '#ffffff') < 0.05)
+        problems.push(`${path} is not our white silhouette`);
+    } else if (yellow < 0.01) {
+      problems.push(`${path} does not carry our booklet drawing`);
+    }
+    if (kind === 'launcher' && colourShare(image, BRAND) < 0.5)
+      problems.push(`${path} is not on the brand colour`);
+    if ((kind === 'foreground' || kind === 'splash') && transparentShare(image) < 0.5) {
+      problems.push(`${path} should be transparent around the drawing`);
+    }
+  }
+  check(`${density}: launcher, round, adaptive and splash icons drawn from ours`, problems.length === 0);
+  for (const problem of problems) console.log(`       ${problem}`);
+}
 
 run(['export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
 const bundles = filesUnder(join(ROOT, 'dist-android/_expo/static/js/android'));

@@ -1,6 +1,11 @@
-/** Reads and checks the build settings of one profile; used by app.config.ts before a build. */
+/**
+ * Reads and checks the build settings of one profile; used by app.config.ts before a build.
+ * APP_SETTINGS names the profile; the file is settings/<profile>.json, or APP_SETTINGS_FILE
+ * when that is set (a build server hands the maker's file over as a path, since the real
+ * settings are never committed).
+ */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { checkSettings, SettingsError, type BuildSettings } from '../src/config/settings_schema';
 
@@ -17,22 +22,37 @@ export interface LoadedSettings {
 export function loadBuildSettings(env: Environment, dir: string = SETTINGS_DIR): LoadedSettings {
   const profile = env.APP_SETTINGS || 'development';
   if (!PROFILE.test(profile)) throw new SettingsError(`APP_SETTINGS is not a profile name: "${profile}"`);
-  const file = join(dir, `${profile}.json`);
+  const given = env.APP_SETTINGS_FILE;
+  if (given && !env.APP_SETTINGS) {
+    throw new SettingsError(
+      'APP_SETTINGS_FILE is set without APP_SETTINGS: name the profile the file is for',
+    );
+  }
+  const file = given ? resolve(given) : join(dir, `${profile}.json`);
+  const source = given ? `APP_SETTINGS_FILE (${given})` : `settings/${profile}.json`;
   if (!existsSync(file)) {
     throw new SettingsError(
-      `build settings settings/${profile}.json are missing (copy settings/production.example.json and fill in every value)`,
+      `build settings ${source} are missing (copy settings/production.example.json and fill in every value)`,
     );
   }
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new SettingsError(
-      `build settings settings/${profile}.json are not JSON: ${(error as Error).message}`,
-    );
+    throw new SettingsError(`build settings ${source} are not JSON (${jsonErrorPlace(error)})`);
   }
-  const settings = checkSettings(raw, `settings/${profile}.json`);
+  const settings = checkSettings(raw, source);
   return { profile, settings: profile === 'development' ? movedDevelopmentHost(settings, env) : settings };
+}
+
+/**
+ * Where the JSON is broken, without the text around it: the parser quotes the file, and the
+ * file holds download tokens that must not reach a build log.
+ */
+function jsonErrorPlace(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  const position = /position (\d+)/.exec(message);
+  return position ? `at character ${position[1]}` : 'it does not parse';
 }
 
 /**

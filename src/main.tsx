@@ -21,6 +21,7 @@ import { InfoPage } from './pages/infopage';
 import { NotePlace } from './pages/note_place';
 import { PdfShow } from './pages/pdf_show';
 import { reportUnhandledRejections } from './platform/rejection_log';
+import { registerServiceWorker } from './platform/service_worker';
 import { appFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
@@ -93,4 +94,5 @@ export async function main(): Promise<void> {
   await initializeApp(buildSettings.storage);
   await loadFonts();
   showRoot();
+  registerServiceWorker();
 }

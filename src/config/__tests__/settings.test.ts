@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { developmentSettings } from '../../../scripts/dev_settings';
+import { filledExampleText } from '../../../scripts/example_settings';
 import { loadBuildSettings } from '../../../scripts/load_settings';
 
 const SETTINGS = join(__dirname, '..', '..', '..', 'settings');
@@ -85,6 +86,68 @@ describe('build settings', () => {
     expect(failure(mkdtempSync(join(tmpdir(), 'settings-')))).toMatch(
       /settings\/production\.json are missing \(copy settings\/production\.example\.json/,
     );
+  });
+
+  test('the production example with every placeholder filled in is accepted', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    writeFileSync(join(dir, 'production.json'), filledExampleText());
+    const { profile, settings } = loadBuildSettings({ APP_SETTINGS: 'production' }, dir);
+    expect(profile).toBe('production');
+    expect(settings.storage.host).toBe('https://storage.example.test');
+  });
+
+  describe('APP_SETTINGS_FILE', () => {
+    function settingsFile(text: string): string {
+      const file = join(mkdtempSync(join(tmpdir(), 'secret-')), 'uploaded.json');
+      writeFileSync(file, text);
+      return file;
+    }
+    const empty = () => mkdtempSync(join(tmpdir(), 'settings-'));
+
+    test('is read instead of settings/<profile>.json', () => {
+      const file = settingsFile(filledExampleText());
+      const { profile, settings } = loadBuildSettings(
+        { APP_SETTINGS: 'production', APP_SETTINGS_FILE: file },
+        empty(),
+      );
+      expect(profile).toBe('production');
+      expect(settings.ads.appId).toBe('ca-app-pub-1234567890123456~1000000001');
+    });
+
+    test('a setting missing from it fails the build, naming the setting and the file', () => {
+      const raw = JSON.parse(filledExampleText());
+      delete raw.booklets.maths2;
+      const file = settingsFile(JSON.stringify(raw));
+      expect(() =>
+        loadBuildSettings({ APP_SETTINGS: 'production', APP_SETTINGS_FILE: file }, empty()),
+      ).toThrow(/APP_SETTINGS_FILE \(.*uploaded\.json\)[\s\S]*booklets\.maths2: is missing/);
+    });
+
+    test('a path to no file fails, naming the path', () => {
+      const file = join(empty(), 'not-there.json');
+      expect(() =>
+        loadBuildSettings({ APP_SETTINGS: 'production', APP_SETTINGS_FILE: file }, SETTINGS),
+      ).toThrow(`build settings APP_SETTINGS_FILE (${file}) are missing`);
+    });
+
+    test('without APP_SETTINGS it is refused rather than taken for the development settings', () => {
+      const file = settingsFile(filledExampleText());
+      expect(() => loadBuildSettings({ APP_SETTINGS_FILE: file }, SETTINGS)).toThrow(
+        /APP_SETTINGS_FILE is set without APP_SETTINGS/,
+      );
+    });
+
+    test('a file that is not JSON fails without quoting it: it holds download tokens', () => {
+      const file = settingsFile('{"storage": token-c48c47f8}');
+      let message = '';
+      try {
+        loadBuildSettings({ APP_SETTINGS: 'production', APP_SETTINGS_FILE: file }, empty());
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(/are not JSON/);
+      expect(message).not.toContain('c48c47f8');
+    });
   });
 
   test('DEVHOST_PORT moves every development address to that port', () => {

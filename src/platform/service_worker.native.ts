@@ -1,0 +1,2 @@
+/** The Android app is installed as a whole: there is no service worker to register. */
+export function registerServiceWorker(): void {}
