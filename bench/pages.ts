@@ -39,6 +39,7 @@ interface PaintState {
 interface InPage {
   __bench: {
     watchStart(spec: { buttons?: string[]; texts?: string[] }): void;
+    startDiagnosis(spec: { buttons?: string[]; texts?: string[] }): string;
     watchPaint(spec: { label: string; from: 'tap' | 'now'; timeoutMs: number }): void;
     canvasStats(): { canvases: number; canvasBytes: number; pages: number };
     scrollerOf(label: string): { x: number; y: number; width: number; height: number } | undefined;
@@ -92,10 +93,19 @@ export async function navigateUntilTappable(
 ): Promise<StartReading> {
   await page.addInitScript((watched) => window.__bench.watchStart(watched), spec);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench.start?.readyAt !== undefined, undefined, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
+  try {
+    await page.waitForFunction(() => window.__bench.start?.readyAt !== undefined, undefined, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+  } catch (error) {
+    const diagnosis = await page
+      .evaluate((watched) => window.__bench.startDiagnosis(watched), spec)
+      .catch(() => '');
+    throw new Error(
+      `${url} was not ready within ${timeoutMs / 1000} s (${diagnosis || (error as Error).message})`,
+    );
+  }
   const state = await page.evaluate(() => window.__bench.start);
   return { readyMs: state?.readyAt ?? NaN, resources: state?.resources ?? [] };
 }

@@ -69,7 +69,18 @@ export async function startBenchmark(
       // Alternating which goes first spreads the machine's drifts over both.
       const order: Subject[] = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
       for (const subject of order) {
-        const reading = await coldStart(ctx, subject, throttle);
+        let reading: StartReading;
+        try {
+          reading = await coldStart(ctx, subject, throttle);
+        } catch (error) {
+          // One start that never gets ready is told, and measured again; a second one ends the benchmark.
+          const message = (error as Error).message.split('\n')[0];
+          notes.push(
+            `A cold start of the ${subject} (${throttle.name}) failed and was run again: ${message}`,
+          );
+          ctx.log(`  a cold start failed, once more: ${message}`);
+          reading = await coldStart(ctx, subject, throttle);
+        }
         times[subject].push(reading.readyMs);
         if (subject === 'app' && appResources.length === 0) appResources = reading.resources;
         if (subject === 'baseline' && baselineResources.length === 0) baselineResources = reading.resources;

@@ -57,6 +57,30 @@
       }));
   }
 
+  /** Why an element is not tappable, for the message of a start that never got ready. */
+  function whyNot(element) {
+    if (element === undefined) return 'missing';
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return 'no size';
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)
+      return `off screen at ${Math.round(x)},${Math.round(y)}`;
+    const hit = document.elementFromPoint(x, y);
+    if (hit === null || !(hit === element || element.contains(hit))) {
+      return `covered by <${hit?.tagName.toLowerCase()} ${hit?.getAttribute('aria-label') ?? ''}>`;
+    }
+    const opacity = shownOpacity(element);
+    return opacity > 0.99 ? 'tappable' : `opacity ${opacity.toFixed(2)}`;
+  }
+
+  function startDiagnosis(spec) {
+    return [
+      ...(spec.buttons ?? []).map((name) => `${name}: ${whyNot(buttonNamed(name))}`),
+      ...(spec.texts ?? []).map((text) => `"${text}": ${whyNot(textElement(text))}`),
+    ].join('; ');
+  }
+
   /**
    * Start: records the first frame at which every named button (or text) is tappable.
    * spec: { buttons?: string[], texts?: string[] }
@@ -220,6 +244,7 @@
 
   const bench = {
     watchStart,
+    startDiagnosis,
     watchPaint,
     pageInk,
     canvasStats,
