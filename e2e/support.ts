@@ -90,6 +90,8 @@ export async function openApp(
     profile?: Profile;
     browser?: Browser;
     viewport?: { width: number; height: number };
+    /** More Chromium switches for a profile's browser, e.g. to send a host's traffic elsewhere. */
+    extraArgs?: readonly string[];
     /** Another server of the web build than the shared one, e.g. one the test can stop. */
     origin?: string;
   } = {},
@@ -99,7 +101,7 @@ export async function openApp(
   if (options.profile) {
     context = await chromium.launchPersistentContext(options.profile.dir, {
       executablePath: required('E2E_CHROMIUM'),
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])],
       viewport,
       locale: 'en-US',
     });

@@ -29,6 +29,13 @@ export function temporaryPathOf(target: LocalFile): string {
 }
 
 /**
+ * A download that receives nothing for this long is given up. Without a bound, a stalled
+ * connection would hold the shared transfer for ever, and every later opening of the
+ * booklet in this run would wait on it instead of trying again.
+ */
+const IDLE_LIMIT_MS = 20_000;
+
+/**
  * Downloads the object behind `ref` into `file`. Resolves once the whole object is at the
  * file's path; rejects, leaving nothing at that path, when the download fails.
  */
@@ -55,16 +62,56 @@ async function transfer(ref: DownloadAddress, file: LocalFile): Promise<Download
   // What a download cut off by a closed tab left behind is of no use: start afresh.
   await removeQuietly(folder, temporaryName, temporaryPathOf(file));
 
+  const idle = new IdleWatch(IDLE_LIMIT_MS);
+  try {
+    return await fetchInto(ref, file, folder, name, temporaryName, idle);
+  } finally {
+    idle.stop();
+  }
+}
+
+/** Aborts its signal once `limitMs` pass without a call to `alive()`. */
+class IdleWatch {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  readonly signal = this.controller.signal;
+
+  constructor(private readonly limitMs: number) {
+    this.alive();
+  }
+
+  alive(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.controller.abort(new Error(`nothing received for ${this.limitMs / 1000} s`));
+    }, this.limitMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+async function fetchInto(
+  ref: DownloadAddress,
+  file: LocalFile,
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  temporaryName: string,
+  idle: IdleWatch,
+): Promise<DownloadSnapshot> {
   let response: Response;
   try {
     response = await fetch(downloadUrl(ref), {
       cache: 'no-store',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
+      signal: idle.signal,
     });
   } catch (error) {
-    throw new StorageDownloadError(ref, reasonOf(error));
+    throw new StorageDownloadError(ref, reasonOf(idle.signal.aborted ? idle.signal.reason : error));
   }
+  idle.alive();
   if (!response.ok) {
     void response.body?.cancel().catch(() => undefined);
     throw new StorageDownloadError(ref, `HTTP ${response.status}`, response.status);
@@ -75,7 +122,7 @@ async function transfer(ref: DownloadAddress, file: LocalFile): Promise<Download
   let received: number;
   try {
     const temporary = await folder.getFileHandle(temporaryName, { create: true });
-    received = await streamInto(response.body, temporary, announced, ref);
+    received = await streamInto(response.body, temporary, announced, ref, idle);
     await moveIntoPlace(folder, temporary, temporaryName, name);
   } catch (error) {
     await removeQuietly(folder, temporaryName, temporaryPathOf(file));
@@ -102,20 +149,22 @@ async function streamInto(
   handle: FileSystemFileHandle,
   announced: number | undefined,
   ref: DownloadAddress,
+  idle: IdleWatch,
 ): Promise<number> {
   // The writable stream writes to a swap file; nothing reaches the temporary file until
   // close(), and abort() drops what was written.
   const writable = await handle.createWritable();
   let received: number;
   try {
-    received = await copyStream(body, writable);
+    received = await copyStream(body, writable, () => idle.alive());
     if (announced !== undefined && received < announced) {
       throw new StorageDownloadError(ref, `transfer cut short: ${received} of ${announced} bytes`);
     }
   } catch (error) {
     await writable.abort().catch(() => undefined);
     if (error instanceof StorageDownloadError) throw error;
-    throw new StorageDownloadError(ref, `transfer cut short: ${reasonOf(error)}`);
+    const why = idle.signal.aborted ? idle.signal.reason : error;
+    throw new StorageDownloadError(ref, `transfer cut short: ${reasonOf(why)}`);
   }
   await writable.close();
   return received;
@@ -125,6 +174,7 @@ async function streamInto(
 async function copyStream(
   source: ReadableStream<Uint8Array<ArrayBuffer>>,
   sink: FileSystemWritableFileStream,
+  onChunk: () => void = () => undefined,
 ): Promise<number> {
   const reader = source.getReader();
   let copied = 0;
@@ -132,6 +182,7 @@ async function copyStream(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return copied;
+      onChunk();
       copied += value.byteLength;
       await sink.write(value);
     }

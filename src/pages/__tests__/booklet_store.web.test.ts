@@ -92,6 +92,43 @@ test.each([
   },
 );
 
+test('gives up a transfer that stalls after a bounded idle time, and the next opening fetches it', async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  try {
+    fakeBrowser.replyNext({ kind: 'stall', bytes: 20 });
+    let settled = false;
+    const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+    void failure.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(19_000);
+    expect(settled).toBe(false);
+    // Whatever arrived sits in the temporary file only.
+    expect(Object.keys(fakeBrowser.texts(DOCUMENTS))).not.toContain('English.pdf');
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(String(await failure)).toMatch(/StorageDownloadError.*nothing received for 20 s/);
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+  } finally {
+    jest.useRealTimers();
+  }
+  await downloadFile(ENGLISH, 'English');
+  expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+  expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
+});
+
+test('a slow transfer that keeps arriving is not given up', async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  try {
+    fakeBrowser.holdRequests();
+    const download = downloadFile(ENGLISH, 'English');
+    // The answer takes longer than the idle bound in total, but nothing waits that long twice.
+    await jest.advanceTimersByTimeAsync(15_000);
+    (await fakeBrowser.nextHeld()).release();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(download).resolves.toEqual({ path: '/documents/English.pdf' });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('leaves no file behind when the disk refuses the bytes', async () => {
   fakeBrowser.failWrites = true;
   await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('the disk is full');

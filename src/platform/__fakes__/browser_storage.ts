@@ -153,7 +153,9 @@ export type Reply =
   /** The connection breaks after this many bytes: reading the body fails. */
   | { readonly kind: 'break'; readonly bytes: number }
   /** The body ends early without an error, after the full length was announced. */
-  | { readonly kind: 'short'; readonly bytes: number };
+  | { readonly kind: 'short'; readonly bytes: number }
+  /** The connection stays open after this many bytes and nothing more arrives. */
+  | { readonly kind: 'stall'; readonly bytes: number };
 
 interface Held {
   readonly url: string;
@@ -199,11 +201,22 @@ function browser(): Browser {
 }
 
 /** A body that arrives in small chunks, the way a download does. */
-function streamOf(bytes: Uint8Array, deliver: number, failure: Error | undefined) {
+function streamOf(
+  bytes: Uint8Array,
+  deliver: number,
+  failure: Error | undefined,
+  stall = false,
+  signal?: AbortSignal,
+) {
   const CHUNK = 7;
   let at = 0;
   return new NodeReadableStream<Uint8Array>({
+    start(controller) {
+      // As in the browser, aborting the request breaks off its body.
+      signal?.addEventListener('abort', () => controller.error(signal.reason));
+    },
     pull(controller) {
+      if (at >= deliver && stall) return new Promise<void>(() => undefined);
       if (at >= deliver) {
         if (failure) controller.error(failure);
         else controller.close();
@@ -216,7 +229,7 @@ function streamOf(bytes: Uint8Array, deliver: number, failure: Error | undefined
   });
 }
 
-async function fakeFetch(input: string): Promise<unknown> {
+async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promise<unknown> {
   const state = browser();
   const url = String(input);
   state.requests.push(url);
@@ -233,7 +246,12 @@ async function fakeFetch(input: string): Promise<unknown> {
   const object = state.objects.get(url);
   const status = reply.kind === 'status' ? reply.status : object ? 200 : 404;
   const body = status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } }));
-  const deliver = reply.kind === 'break' || reply.kind === 'short' ? reply.bytes : body.byteLength;
+  const signal = init?.signal;
+  if (signal?.aborted) throw signal.reason;
+  const deliver =
+    reply.kind === 'break' || reply.kind === 'short' || reply.kind === 'stall'
+      ? reply.bytes
+      : body.byteLength;
   const failure = reply.kind === 'break' ? new TypeError('network error') : undefined;
   const headers = new Map([
     ['content-type', status === 200 ? 'application/pdf' : 'application/json'],
@@ -243,7 +261,7 @@ async function fakeFetch(input: string): Promise<unknown> {
     ok: status >= 200 && status < 300,
     status,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-    body: streamOf(body, deliver, failure),
+    body: streamOf(body, deliver, failure, reply.kind === 'stall', signal),
   };
 }
 

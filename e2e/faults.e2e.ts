@@ -1,0 +1,301 @@
+/**
+ * Booklets under faults: a host that is down or refuses, transfers cut, stalled or crawling,
+ * a browser closed mid-download, a full origin and files at a booklet's path that are not
+ * whole readable booklets. After each, the booklet's path holds the whole booklet or
+ * nothing, and the next opening with a healthy host shows it.
+ */
+import { passwordPdf } from './encrypted_pdf';
+import {
+  back,
+  closedPort,
+  downloadsEnded,
+  ENGLISH_OBJECT,
+  eventually,
+  expectWaitingView,
+  failureReport,
+  firstPageShows,
+  HINT,
+  NOTE_HINT,
+  openBooklet,
+  storedBooklets,
+  storedFiles,
+  writeStoredFile,
+} from './fault_support';
+import {
+  appOrigin,
+  downloadsOf,
+  hostOrigin,
+  openApp,
+  Profile,
+  resetHost,
+  screenshot,
+  setHostControl,
+  type AppSession,
+} from './support';
+import { sampleAddress } from '../devhost/samples';
+
+/** The app gives up a download that receives nothing for 20 s. */
+const IDLE_LIMIT_MS = 20_000;
+
+interface NetworkFault {
+  /** Rules put on the host for the first opening; none for "host down". */
+  readonly control?: Record<string, unknown>;
+  readonly hostDown?: boolean;
+  /** What the debug log says about the failure. */
+  readonly report: RegExp;
+  /** The host log's outcome of the failed download, when the request reached the host. */
+  readonly outcome?: string;
+  readonly waitMs?: number;
+}
+
+const NETWORK_FAULTS: [string, NetworkFault][] = [
+  ['the host is down', { hostDown: true, report: /TypeError|Failed to fetch/ }],
+  ['the object is missing (404)', { control: { mode: 'fail', status: 404 }, report: /HTTP 404/ }],
+  ['the token is refused (403)', { control: { mode: 'fail', status: 403 }, report: /HTTP 403/ }],
+  ['the host fails (500)', { control: { mode: 'fail', status: 500 }, report: /HTTP 500/ }],
+  [
+    'the transfer is cut at 0 %',
+    { control: { mode: 'cut', fraction: 0 }, report: /cut short/, outcome: 'cut' },
+  ],
+  [
+    'the transfer is cut at 50 %',
+    { control: { mode: 'cut', fraction: 0.5 }, report: /cut short/, outcome: 'cut' },
+  ],
+  [
+    'the transfer is cut at 99 %',
+    { control: { mode: 'cut', fraction: 0.99 }, report: /cut short/, outcome: 'cut' },
+  ],
+  [
+    'the transfer stalls at 50 %',
+    {
+      control: { mode: 'stall', fraction: 0.5 },
+      report: /nothing received for 20 s/,
+      waitMs: IDLE_LIMIT_MS + 15_000,
+    },
+  ],
+];
+
+describe('booklets under faults', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  beforeEach(async () => {
+    await resetHost();
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+    await resetHost();
+  });
+
+  test.each(NETWORK_FAULTS)(
+    'when %s, nothing is stored, the screen waits, and the next opening shows the booklet',
+    async (label, fault) => {
+      if (fault.hostDown) {
+        // The browser connects to a port nobody listens on wherever it would reach the host.
+        const host = new URL(hostOrigin()).host;
+        app = await openApp({
+          profile,
+          extraArgs: [`--host-rules=MAP ${host} 127.0.0.1:${await closedPort()}`],
+        });
+      } else {
+        app = await openApp({ profile });
+        await setHostControl(fault.control!);
+      }
+      await openBooklet(app.page, 'English');
+      const report = await failureReport(app, ENGLISH_OBJECT, fault.waitMs);
+      expect(report).toMatch(fault.report);
+      if (fault.outcome) {
+        const [failed] = await downloadsEnded(ENGLISH_OBJECT, 1);
+        expect(failed!.outcome).toBe(fault.outcome);
+      }
+      if (fault.hostDown) expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+      await expectWaitingView(app.page);
+      // No booklet, and the temporary file is gone too.
+      expect(await storedFiles(app.page)).toEqual({});
+      expect(app.errors.filter((line) => !line.includes(encodeURIComponent(ENGLISH_OBJECT)))).toEqual([]);
+      await screenshot(app.page, `fault-${label.replace(/\W+/g, '-')}`);
+
+      if (fault.hostDown) {
+        // The host is back: the app started again on the same device, without the dead route.
+        await app.close();
+        app = await openApp({ profile });
+      } else {
+        await resetHost();
+        await back(app.page);
+      }
+      await openBooklet(app.page, 'English');
+      await firstPageShows(app.page, 'page 1 of 5');
+      const downloads = await downloadsOf(ENGLISH_OBJECT);
+      expect(downloads.at(-1)).toMatchObject({ status: 200, outcome: 'complete' });
+      expect(await storedFiles(app.page)).toEqual({ 'English.pdf': downloads.at(-1)!.bytesSent });
+    },
+  );
+
+  test('a stalled transfer never puts a file at the path while it hangs', async () => {
+    app = await openApp({ profile });
+    await setHostControl({ mode: 'stall', fraction: 0.5 });
+    await openBooklet(app.page, 'English');
+    await app.page.waitForTimeout(3000);
+    expect(await storedBooklets(app.page)).toEqual({});
+    await expectWaitingView(app.page);
+    // Leaving and coming back meanwhile waits for the same transfer: no second request.
+    await back(app.page);
+    await openBooklet(app.page, 'English');
+    await app.page.waitForTimeout(1000);
+    expect(await storedBooklets(app.page)).toEqual({});
+    await expectWaitingView(app.page);
+  });
+
+  test('leaving and reopening a booklet during a slow transfer shares one download', async () => {
+    app = await openApp({ profile });
+    // English is about 2.5 kB: some seven seconds at this rate.
+    await setHostControl({ mode: 'slow', bytesPerSecond: 350, object: ENGLISH_OBJECT });
+    for (let opening = 0; opening < 4; opening++) {
+      await openBooklet(app.page, 'English');
+      await app.page.getByText(HINT, { exact: true }).waitFor();
+      await expectWaitingView(app.page);
+      expect(await storedBooklets(app.page)).toEqual({});
+      await app.page.waitForTimeout(700);
+      await back(app.page);
+    }
+    await openBooklet(app.page, 'English');
+    await firstPageShows(app.page, 'page 1 of 5', 30_000);
+    const downloads = await downloadsOf(ENGLISH_OBJECT);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatchObject({ status: 200, outcome: 'complete' });
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': downloads[0]!.bytesSent });
+  });
+
+  test('a browser closed mid-download leaves nothing taken for the booklet', async () => {
+    app = await openApp({ profile });
+    await setHostControl({ mode: 'slow', bytesPerSecond: 300, object: ENGLISH_OBJECT, times: 1 });
+    await openBooklet(app.page, 'English');
+    await app.page.getByText(HINT, { exact: true }).waitFor();
+    await app.page.waitForTimeout(2500);
+    await app.close();
+
+    app = await openApp({ profile });
+    const [cut] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(cut!.outcome).not.toBe('complete');
+    expect(await storedBooklets(app.page)).toEqual({});
+    await openBooklet(app.page, 'English');
+    await firstPageShows(app.page, 'page 1 of 5');
+    const downloads = await downloadsOf(ENGLISH_OBJECT);
+    expect(downloads).toHaveLength(2);
+    expect(downloads[1]).toMatchObject({ status: 200, outcome: 'complete' });
+    // The leftover of the first download is gone with it.
+    expect(await storedFiles(app.page)).toEqual({ 'English.pdf': downloads[1]!.bytesSent });
+  });
+
+  test('a full origin fails the download cleanly and leaves other booklets and notes alone', async () => {
+    app = await openApp({ profile });
+    const { page } = app;
+    await openBooklet(page, 'الإجتماعيات');
+    await firstPageShows(page, 'Social studies');
+    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.getByPlaceholder(NOTE_HINT).fill('ملاحظة الاجتماعيات');
+    await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+    await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
+    await back(page);
+    const before = await storedFiles(page);
+    expect(Object.keys(before)).toEqual(['الإجتماعيات.pdf']);
+
+    // Room for a few hundred bytes more than the origin holds now: English is 2.5 kB.
+    const cdp = await app.context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin(), quotaSize: usage + 300 });
+    await openBooklet(page, 'English');
+    const report = await failureReport(app, ENGLISH_OBJECT);
+    expect(report).toMatch(/QuotaExceeded/);
+    await expectWaitingView(page);
+    expect(await storedFiles(page)).toEqual(before);
+    await back(page);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin() });
+    await openBooklet(page, 'الإجتماعيات');
+    await firstPageShows(page, 'Social studies');
+    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await eventually(
+      async () => (await page.getByPlaceholder(NOTE_HINT).inputValue()) === 'ملاحظة الاجتماعيات',
+      'the stored note',
+    );
+    await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+    await back(page);
+    await openBooklet(page, 'English');
+    await firstPageShows(page, 'page 1 of 5');
+    expect(Object.keys(await storedFiles(page)).sort()).toEqual(['English.pdf', 'الإجتماعيات.pdf']);
+  });
+
+  test.each([
+    ['an empty file', Buffer.alloc(0)],
+    ['a file that is not a PDF', Buffer.from('<html><body>Not Found</body></html>\n')],
+    ['a PDF cut off half-way', Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n')],
+    ['a PDF locked with a password', passwordPdf('lesson', 'teacher', 'Locked booklet')],
+  ])(
+    "%s at the booklet's path shows the document view, empty, and is not fetched again",
+    async (_, bytes) => {
+      app = await openApp({ profile });
+      await writeStoredFile(app.page, 'English.pdf', bytes);
+      await openBooklet(app.page, 'English');
+      await eventually(
+        async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+        'the document view',
+      );
+      // Time for the PDF view to try the file and give up, while the page keeps answering.
+      for (let probe = 0; probe < 10; probe++) {
+        const started = Date.now();
+        await app.page.evaluate(() => 1);
+        expect(Date.now() - started).toBeLessThan(1000);
+        await app.page.waitForTimeout(100);
+      }
+      expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+      expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
+      expect(await app.page.getByText('Locked booklet').count()).toBe(0);
+      expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+      expect(await storedFiles(app.page)).toEqual({ 'English.pdf': bytes.length });
+      expect(app.errors).toEqual([]);
+      // The screen still works: back to the list, and the booklet's notes open.
+      await back(app.page);
+      await openBooklet(app.page, 'English');
+      await app.page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+      await app.page.getByPlaceholder(NOTE_HINT).waitFor();
+    },
+  );
+
+  test('a booklet of 1,000 pages opens while the page keeps answering', async () => {
+    app = await openApp({ profile });
+    const address = sampleAddress(hostOrigin(), 'bench-1000-pages.pdf');
+    await app.page.evaluate(async (address) => {
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (
+        await documents.getFileHandle('English.pdf', { create: true })
+      ).createWritable();
+      await response.body!.pipeTo(writable);
+    }, address);
+    await openBooklet(app.page, 'English');
+    const shown = firstPageShows(app.page, 'page 1 of 1000', 60_000);
+    let settled = false;
+    void shown.finally(() => (settled = true)).catch(() => undefined);
+    const roundTrips: number[] = [];
+    while (!settled) {
+      const started = Date.now();
+      await app.page.evaluate(() => 1);
+      roundTrips.push(Date.now() - started);
+      await app.page.waitForTimeout(50);
+    }
+    await shown;
+    expect(Math.max(...roundTrips)).toBeLessThan(1000);
+    expect(await app.page.locator('[data-page]').count()).toBe(1000);
+    // Only the pages near the screen are drawn.
+    expect(await app.page.locator('canvas').count()).toBeLessThan(10);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * Two hundred openings and closings of a booklet and its notes in a row: the page's memory,
+ * DOM, canvases and PDF.js workers come back to where they were, and the console stays clean.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { back, firstPageShows, NOTE_HINT, openBooklet } from './fault_support';
+import { openApp, Profile, type AppSession } from './support';
+
+const ROUNDS = 200;
+const WARM_UP = 10;
+/** What the page may have grown by over the rounds after the warm-up. */
+const HEAP_GROWTH_LIMIT = 8 * 1024 * 1024;
+const NODE_GROWTH_LIMIT = 300;
+const LISTENER_GROWTH_LIMIT = 100;
+
+interface Footprint {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  canvases: number;
+  workers: number;
+}
+
+async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return {
+    heap: metric('JSHeapUsedSize'),
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    canvases: await page.locator('canvas').count(),
+    workers: page.workers().length,
+  };
+}
+
+async function round(page: Page, index: number): Promise<void> {
+  await openBooklet(page, 'English');
+  await firstPageShows(page, 'page 1 of 5');
+  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByPlaceholder(NOTE_HINT).fill(`ملاحظة رقم ${index}`);
+  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
+  await back(page);
+}
+
+describe('opening and closing again and again', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  beforeEach(() => {
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+  });
+
+  test(`${ROUNDS} openings of a booklet and its notes leave nothing behind`, async () => {
+    app = await openApp({ profile });
+    const { page } = app;
+    // The web build has no icon, so Chromium's request for /favicon.ico fails with 404 and
+    // reports it as a console error of its own; every other failed response counts.
+    const failedResponses: string[] = [];
+    app.context.on('response', (response) => {
+      if (response.status() >= 400) failedResponses.push(new URL(response.url()).pathname);
+    });
+    app.console.length = 0;
+    await page.reload();
+    await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    for (let index = 0; index < WARM_UP; index++) await round(page, index);
+    const start = await footprint(page, cdp);
+    for (let index = WARM_UP; index < ROUNDS; index++) await round(page, index);
+    const end = await footprint(page, cdp);
+    console.log(`footprint after ${WARM_UP} rounds`, start, `after ${ROUNDS}`, end);
+
+    expect(end.heap - start.heap).toBeLessThan(HEAP_GROWTH_LIMIT);
+    expect(end.nodes - start.nodes).toBeLessThan(NODE_GROWTH_LIMIT);
+    expect(end.listeners - start.listeners).toBeLessThan(LISTENER_GROWTH_LIMIT);
+    // Back on the list, no page is drawn and no PDF.js worker is left running.
+    expect(end.canvases).toBe(0);
+    expect(end.workers).toBe(0);
+    expect(app.errors).toEqual([]);
+    expect(failedResponses.filter((path) => path !== '/favicon.ico')).toEqual([]);
+    const adFailure = /(BannerAd|InterstitialAd) failed to load/;
+    const consoleErrors = app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line));
+    const iconErrors = consoleErrors.filter((line) => line.includes('status of 404'));
+    expect(consoleErrors.filter((line) => !iconErrors.includes(line))).toEqual([]);
+    expect(iconErrors.length).toBeLessThanOrEqual(failedResponses.length);
+
+    await openBooklet(page, 'English');
+    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.waitForFunction(
+      ({ hint, note }) =>
+        (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
+        note,
+      { hint: NOTE_HINT, note: `ملاحظة رقم ${ROUNDS - 1}` },
+    );
+  });
+});
