@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tulvaran',
     version: version.name,
     orientation: 'portrait',
+    // Android's own surfaces (recent-apps bar, system dialogs) in the brand colour.
+    primaryColor: BRAND_COLOUR,
     icon: './assets/icon.png',
     android: {
       package: ANDROID_PACKAGE,

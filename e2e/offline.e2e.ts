@@ -97,6 +97,14 @@ describe('the web app without network', () => {
     await openBooklet(app.page, 'English');
     await firstPageShown(app.page);
     expect(host?.downloads('Korvelan/English.pdf')).toBe(1);
+    // The booklet went into the app's own storage only: no cache holds anything of the host.
+    const cached = await app.page.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+      return lists.flat().map((request) => request.url);
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.startsWith(`http://127.0.0.1:${lent.port}/`))).toEqual([]);
     await back(app.page);
     await homeShown(app.page);
   });
