@@ -250,7 +250,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const downloadFix =
     `the app takes the bytes in more slowly than curl. The stream into storage must keep the socket ` +
     `drained: read the next chunk while the previous one is being written (or pipe the body into the ` +
-    `file's writable stream) instead of awaiting each write before the next read. ${split}`;
+    `file's writable stream) rather than await each write before the next read. ${split}`;
   const paintFix =
     afterDownload > beforeRequest
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
@@ -264,6 +264,8 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
             `PDF.js the stored file at once, before the screen is built.`)
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
+  // The extra time is told where it goes: into a slower download, or into what follows it.
+  const paintTimeFix = appDownload - curlDownload > afterDownload ? downloadFix : paintFix;
   const peakFix =
     `the peak is made of the network chunks the download has already written: the page drops them, but ` +
     `V8 frees array buffers only at its next garbage collection, so tens of MB of them pile up. Reading ` +
@@ -277,7 +279,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baseline: curlMs,
       unit: 'ms',
       goal: 1.2,
-      fix: appDownload / curlDownload > 1.2 ? downloadFix : paintFix,
+      fix: paintTimeFix,
     },
     {
       name: `first opening, ${profile.name}: tap to page 1 painted`,
@@ -286,7 +288,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baseline: curlMs + bareOpenMs,
       unit: 'ms',
       goal: 1.2,
-      fix: appDownload / curlDownload > 1.2 ? downloadFix : paintFix,
+      fix: paintTimeFix,
     },
     {
       name: `first opening, ${profile.name}: the download, timed by the host`,

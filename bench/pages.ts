@@ -53,7 +53,12 @@ declare const window: InPage;
 export interface BenchPage {
   readonly page: Page;
   readonly cdp: CDPSession;
+  /** Uncaught errors of the page. */
   readonly errors: string[];
+  /** Console errors and warnings, in order. */
+  readonly console: string[];
+  /** Requests that have not finished yet. */
+  readonly pending: Set<string>;
 }
 
 export async function newBenchPage(
@@ -74,8 +79,16 @@ export async function newBenchPage(
     });
   }
   const errors: string[] = [];
+  const messages: string[] = [];
+  const pending = new Set<string>();
   page.on('pageerror', (error) => errors.push(error.message));
-  return { page, cdp, errors };
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+  });
+  page.on('request', (request) => pending.add(request.url()));
+  page.on('requestfinished', (request) => pending.delete(request.url()));
+  page.on('requestfailed', (request) => pending.delete(request.url()));
+  return { page, cdp, errors, console: messages, pending };
 }
 
 export interface StartReading {

@@ -4,8 +4,11 @@
  * against the one-text Expo app exported the same way. Also the JavaScript the start loads,
  * gzipped, against the same app's.
  */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { OUT_DIR } from './builds';
 import type { BenchContext } from './context';
 import {
   CARD_NAMES,
@@ -27,15 +30,34 @@ export const WEAK_PHONE: Throttle = {
 
 export const BASELINE_TEXT = 'Baseline';
 
+const START_TIMEOUT_MS = 120_000;
+
 type Subject = 'app' | 'baseline';
 
 async function coldStart(ctx: BenchContext, subject: Subject, throttle: Throttle): Promise<StartReading> {
   const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
-    const { page } = await newBenchPage(context, throttle);
-    return subject === 'app'
-      ? await navigateUntilTappable(page, ctx.origins.app + '/', { buttons: CARD_NAMES }, 120_000)
-      : await navigateUntilTappable(page, ctx.origins.baseline + '/', { texts: [BASELINE_TEXT] }, 120_000);
+    const { page, errors, console: messages, pending } = await newBenchPage(context, throttle);
+    try {
+      return subject === 'app'
+        ? await navigateUntilTappable(page, ctx.origins.app + '/', { buttons: CARD_NAMES }, START_TIMEOUT_MS)
+        : await navigateUntilTappable(
+            page,
+            ctx.origins.baseline + '/',
+            { texts: [BASELINE_TEXT] },
+            START_TIMEOUT_MS,
+          );
+    } catch (error) {
+      mkdirSync(OUT_DIR, { recursive: true });
+      const shot = join(OUT_DIR, `start-failure-${Date.now()}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      const seen = [
+        errors.length > 0 ? `page errors: ${errors.join(' | ')}` : 'no page error',
+        messages.length > 0 ? `console: ${messages.slice(-5).join(' | ')}` : 'nothing on the console',
+        pending.size > 0 ? `still loading: ${[...pending].map(shortName).join(', ')}` : 'no request pending',
+      ];
+      throw new Error(`${(error as Error).message}; ${seen.join('; ')}; screenshot ${shot}`);
+    }
   } finally {
     await context.close();
   }
