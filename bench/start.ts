@@ -51,7 +51,25 @@ async function coldStart(ctx: BenchContext, subject: Subject, throttle: Throttle
       mkdirSync(OUT_DIR, { recursive: true });
       const shot = join(OUT_DIR, `start-failure-${Date.now()}.png`);
       await page.screenshot({ path: shot }).catch(() => undefined);
+      const state = await page
+        .evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              let faces = 0;
+              document.fonts.forEach((face) => {
+                if (face.status !== 'loaded') faces++;
+              });
+              const fonts = `fonts ${document.fonts.status}, ${faces} not loaded`;
+              const timer = setTimeout(() => resolve(`${fonts}, no animation frame within 1 s`), 1000);
+              requestAnimationFrame(() => {
+                clearTimeout(timer);
+                resolve(`${fonts}, animation frames run`);
+              });
+            }),
+        )
+        .catch(() => 'the page did not answer');
       const seen = [
+        state,
         errors.length > 0 ? `page errors: ${errors.join(' | ')}` : 'no page error',
         messages.length > 0 ? `console: ${messages.slice(-5).join(' | ')}` : 'nothing on the console',
         pending.size > 0 ? `still loading: ${[...pending].map(shortName).join(', ')}` : 'no request pending',
