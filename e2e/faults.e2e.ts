@@ -292,9 +292,38 @@ describe('booklets under faults', () => {
     }
     await shown;
     expect(Math.max(...roundTrips)).toBeLessThan(1000);
-    expect(await app.page.locator('[data-page]').count()).toBe(1000);
-    // Only the pages near the screen are drawn.
+    // The column is as long as the booklet, but only the pages near the screen have a slot,
+    // and fewer still are drawn.
+    const column = () =>
+      app!.page.evaluate(() => {
+        const scroller = document.querySelector('[data-page]')!.parentElement!;
+        return { height: scroller.scrollHeight, page: scroller.clientHeight };
+      });
+    const { height, page } = await column();
+    expect(height).toBe(1000 * page);
+    expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
+
+    // Straight to the end: the last page is built and drawn there, and the first let go.
+    await app.page.evaluate(() => {
+      const scroller = document.querySelector('[data-page]')!.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await app.page
+      .getByRole('img', { name: 'صفحة 1000', exact: true })
+      .getByText('page 1000 of 1000', { exact: true })
+      .waitFor();
+    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
+    expect(await app.page.locator('canvas').count()).toBeLessThan(10);
+    const scrolledTo = () =>
+      app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
+    expect(await scrolledTo()).toBe(999 * page);
+    // A short flick up from there still moves by exactly one page.
+    await app.page.mouse.move(200, page / 2);
+    await app.page.mouse.wheel(0, -page * 0.6);
+    await eventually(async () => (await scrolledTo()) === 998 * page, 'the snap to page 999');
+    await app.page.getByText('page 999 of 1000', { exact: true }).waitFor();
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
     expect(app.errors).toEqual([]);
   });

@@ -2,7 +2,7 @@
  * The home screen, bottom of the navigation stack for the whole run: the six booklets of the
  * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import {
   type VolumeDefinition,
 } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
+import { preparePdfView } from '../platform/pdf_view';
 import { shareText } from '../platform/share';
 import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
 import { backColor } from '../ui/color_back';
@@ -58,6 +59,9 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const openBooklet = useInterstitialGate(
     useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
   );
+
+  // Opening the first booklet should not have to wait for the PDF view's code too.
+  useEffect(() => preparePdfView(), []);
 
   const onCardTap = (book: Book) => {
     const volumes = volumesOf(book.name);

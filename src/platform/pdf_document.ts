@@ -26,10 +26,17 @@ const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 let pdfjs: Promise<PdfJs> | undefined;
 
 export function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist').then((library) => {
-    library.GlobalWorkerOptions.workerSrc = assetUrl('pdf.worker.min.mjs');
-    return library;
-  });
+  pdfjs ??= import('pdfjs-dist').then(
+    (library) => {
+      library.GlobalWorkerOptions.workerSrc = assetUrl('pdf.worker.min.mjs');
+      return library;
+    },
+    (error: unknown) => {
+      // Offline before the library was ever cached: the next booklet tries again.
+      pdfjs = undefined;
+      throw error;
+    },
+  );
   return pdfjs;
 }
 

@@ -28,6 +28,12 @@ function nativePdf(): PdfComponent {
   return pdfComponent;
 }
 
+/**
+ * Nothing to load ahead on Android: the native renderer opens a local file at once, and its
+ * module is kept out of start-up on purpose (see above).
+ */
+export function preparePdfView(): void {}
+
 export function PdfView({ path }: PdfViewProps) {
   // The same component on every render: nativePdf() loads it once.
   return createElement(nativePdf(), {

@@ -1,10 +1,12 @@
 /**
  * The PDF view in the browser, drawn with PDF.js. Pages follow each other vertically, each in
  * a slot as high as the view and scaled to fit the view's width and height; scrolling snaps a
- * page into place, one page at a time. Only the pages near the screen are drawn, and a page
- * scrolled far away gives its canvas back, so a long booklet opens and scrolls like a short
- * one. Each page carries PDF.js's text layer (invisible, selectable text, as in any PDF
- * reader) and its links. A file that cannot be shown leaves the view empty, without a word.
+ * page into place, one page at a time. Only the pages near the screen have a slot at all (the
+ * column keeps its full height with spacers above and below them), only those nearer still
+ * are drawn, one at a time and the one on screen first, and a page scrolled away gives its
+ * canvas back, so a booklet of a thousand pages opens and scrolls like one of five. Each
+ * page carries PDF.js's text layer (invisible, selectable text, as in any PDF reader) and
+ * its links. A file that cannot be shown leaves the view empty, without a word.
  */
 import type {
   PDFDocumentLoadingTask,
@@ -26,6 +28,7 @@ import {
 } from 'react';
 
 import { loadPdfJs, openPdfFile } from './pdf_document';
+import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
 
@@ -42,15 +45,33 @@ interface OpenDocument {
   readonly firstPage: Size;
 }
 
-/** Pages within this much of the screen, above or below, are drawn. */
-const NEAR = '150% 0px';
+/**
+ * Loads PDF.js while the pupil is still choosing a booklet, so that opening one does not
+ * wait for the library too. Called by the home screen once it is shown.
+ */
+export function preparePdfView(): void {
+  const load = () => void loadPdfJs().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
 
 export function PdfView({ path }: PdfViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const view = useElementSize(scroller);
   const [opened, setOpened] = useState<OpenDocument>();
   const shown = opened && view.height > 0 ? opened : undefined;
-  const near = useNearPages(scroller, shown?.pdf.numPages ?? 0);
+  const pages = shown?.pdf.numPages ?? 0;
+  const [range, setRange] = usePageRange(scroller, pages, view.height);
+  const [queue] = useState(() => new DrawQueue());
+  useLayoutEffect(() => queue.follow(() => pageOnScreen(scroller.current)), [queue]);
+  /** A page far away that a link asked for, scrolled to once its slots are built. */
+  const jumpTo = useRef<number>(undefined);
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || jumpTo.current === undefined) return;
+    root.scrollTop = (jumpTo.current - 1) * root.clientHeight;
+    jumpTo.current = undefined;
+  }, [range]);
 
   useEffect(() => {
     let closed = false;
@@ -70,30 +91,121 @@ export function PdfView({ path }: PdfViewProps) {
     };
   }, [path]);
 
-  const goToPage = useCallback((pageNumber: number) => {
-    scroller.current
-      ?.querySelector(`[data-page="${pageNumber}"]`)
-      ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
-  }, []);
+  const goToPage = useCallback(
+    (pageNumber: number) => {
+      const root = scroller.current;
+      if (!root || view.height === 0) return;
+      const slot = root.querySelector(`[data-page="${pageNumber}"]`);
+      if (slot) return slot.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      // A page far away has no slot to scroll to: build the slots around it, then jump there.
+      jumpTo.current = pageNumber;
+      setRange(rangeAt(pageNumber - 1, pages));
+    },
+    [pages, view.height, setRange],
+  );
   const placeholder = useMemo(() => (shown ? fitBoth(shown.firstPage, view) : undefined), [shown, view]);
 
   return (
     <div ref={scroller} style={styles.scroller}>
-      {shown && placeholder
-        ? Array.from({ length: shown.pdf.numPages }, (_, index) => (
+      {shown && placeholder && range.first > 0 ? (
+        <>
+          <Spacer pages={range.first - 1} pageHeight={view.height} />
+          {pageNumbers(range.first, range.last).map((pageNumber) => (
             <PageSlot
-              key={index + 1}
+              key={pageNumber}
               pdf={shown.pdf}
-              pageNumber={index + 1}
+              pageNumber={pageNumber}
               view={view}
               placeholder={placeholder}
-              drawn={near.has(index + 1)}
+              drawn={pageNumber >= range.firstDrawn && pageNumber <= range.lastDrawn}
+              queue={queue}
               goToPage={goToPage}
             />
-          ))
-        : null}
+          ))}
+          <Spacer pages={pages - range.last} pageHeight={view.height} />
+        </>
+      ) : null}
     </div>
   );
+}
+
+/**
+ * The height of the pages that have no slot, so that the column is as long as the booklet.
+ * It is a snap area of its own: one higher than the view lets the browser stop anywhere
+ * inside it, so a jump far away (the End key, the scroll bar) stays where it lands instead
+ * of snapping back to the last slot built, and the slots built there take over the snap.
+ */
+function Spacer({ pages, pageHeight }: { pages: number; pageHeight: number }) {
+  return pages > 0 ? <div aria-hidden style={{ ...styles.spacer, height: pages * pageHeight }} /> : null;
+}
+
+function pageNumbers(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+}
+
+/** The pages that have a slot, and of those the ones that are drawn. */
+interface PageRange {
+  readonly first: number;
+  readonly last: number;
+  readonly firstDrawn: number;
+  readonly lastDrawn: number;
+}
+
+const NO_PAGES: PageRange = { first: 0, last: -1, firstDrawn: 0, lastDrawn: -1 };
+
+/** Pages this many screens above or below the screen are drawn... */
+const DRAWN_AROUND = 1.5;
+/**
+ * ...and pages this many pages away still have a slot, so that a fling always finds the next
+ * page to snap to, even before the slots around where it lands are built.
+ */
+const BUILT_AROUND = 8;
+
+/** The range when the view is scrolled down by `top` pages. */
+function rangeAt(top: number, pages: number): PageRange {
+  if (pages === 0) return NO_PAGES;
+  const onScreen = Math.floor(top) + 1;
+  // The pages whose slot overlaps the screen widened by DRAWN_AROUND screens each way.
+  const firstDrawn = Math.max(1, Math.floor(top - DRAWN_AROUND) + 1);
+  const lastDrawn = Math.min(pages, Math.ceil(top + 1 + DRAWN_AROUND));
+  return {
+    first: Math.max(1, Math.min(firstDrawn, onScreen - BUILT_AROUND)),
+    last: Math.min(pages, Math.max(lastDrawn, onScreen + BUILT_AROUND)),
+    firstDrawn,
+    lastDrawn,
+  };
+}
+
+function sameRange(a: PageRange, b: PageRange): boolean {
+  return (
+    a.first === b.first && a.last === b.last && a.firstDrawn === b.firstDrawn && a.lastDrawn === b.lastDrawn
+  );
+}
+
+/** The page that fills most of the screen: every slot is as high as the view. */
+function pageOnScreen(root: HTMLElement | null): number {
+  return root && root.clientHeight > 0 ? Math.floor(root.scrollTop / root.clientHeight + 0.5) + 1 : 1;
+}
+
+/** The range of the view's scroll position, kept up to date as the pupil scrolls. */
+function usePageRange(
+  scroller: RefObject<HTMLElement | null>,
+  pages: number,
+  pageHeight: number,
+): [PageRange, (range: PageRange) => void] {
+  const [range, setRange] = useState<PageRange>(NO_PAGES);
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || pages === 0 || pageHeight === 0) return;
+    const update = () => {
+      const next = rangeAt(root.scrollTop / pageHeight, pages);
+      setRange((last) => (sameRange(last, next) ? last : next));
+    };
+    update();
+    root.addEventListener('scroll', update, { passive: true });
+    return () => root.removeEventListener('scroll', update);
+  }, [scroller, pages, pageHeight]);
+  return [range, setRange];
 }
 
 /** The page's scale when it fits the view in both directions. */
@@ -123,6 +235,7 @@ interface PageSlotProps {
   readonly view: Size;
   readonly placeholder: Size;
   readonly drawn: boolean;
+  readonly queue: DrawQueue;
   readonly goToPage: (pageNumber: number) => void;
 }
 
@@ -147,7 +260,7 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps) {
   );
 });
 
-function DrawnPage({ pdf, pageNumber, view, placeholder, goToPage }: PageSlotProps) {
+function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: PageSlotProps) {
   const [drawing, setDrawing] = useState<{ view: Size; size: Size; scale: number }>();
   const [links, setLinks] = useState<readonly Link[]>([]);
   const box = useRef<HTMLDivElement>(null);
@@ -164,7 +277,7 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, goToPage }: PageSlotPro
     let rendering: RenderTask | undefined;
     let text: TextLayer | undefined;
     const draw = async () => {
-      const library = await loadPdfJs();
+      if (released) return;
       page = await pdf.getPage(pageNumber);
       if (released) return;
       const viewport = page.getViewport({ scale: fitScale(page.getViewport({ scale: 1 }), view) });
@@ -181,21 +294,26 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, goToPage }: PageSlotPro
         transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
       });
       await rendering.promise;
+      // The text and the links take the worker only briefly: the next page need not wait.
+      decorate(page, viewport).catch(() => undefined);
+    };
+    const decorate = async (drawnPage: PDFPageProxy, viewport: ReturnType<PDFPageProxy['getViewport']>) => {
+      const library = await loadPdfJs();
       if (released) return;
       text = new library.TextLayer({
-        textContentSource: page.streamTextContent(),
+        textContentSource: drawnPage.streamTextContent(),
         container: textTarget,
         viewport,
       });
       await text.render();
       if (released) return;
-      const pageLinks = await linksOf(pdf, page, viewport);
+      const pageLinks = await linksOf(pdf, drawnPage, viewport);
       if (!released) setLinks(pageLinks);
     };
-    // A page that cannot be drawn stays blank; the others are unaffected.
-    draw().catch(() => undefined);
+    const unschedule = queue.schedule(pageNumber, draw);
     return () => {
       released = true;
+      unschedule();
       rendering?.cancel();
       text?.cancel();
       textTarget.replaceChildren();
@@ -205,7 +323,7 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, goToPage }: PageSlotPro
       setLinks([]);
       page?.cleanup();
     };
-  }, [pdf, pageNumber, view]);
+  }, [pdf, pageNumber, view, queue]);
 
   const current = drawing && drawing.view === view ? drawing : undefined;
   const size = current?.size ?? placeholder;
@@ -311,32 +429,6 @@ function useElementSize(element: RefObject<HTMLElement | null>): Size {
   return size;
 }
 
-/** The numbers of the pages whose slots are on or near the screen. */
-function useNearPages(scroller: RefObject<HTMLElement | null>, pages: number): ReadonlySet<number> {
-  const [near, setNear] = useState<ReadonlySet<number>>(new Set());
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || pages === 0) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        setNear((last) => {
-          const next = new Set(last);
-          for (const entry of entries) {
-            const page = Number((entry.target as HTMLElement).dataset.page);
-            if (entry.isIntersecting) next.add(page);
-            else next.delete(page);
-          }
-          return next;
-        });
-      },
-      { root, rootMargin: NEAR },
-    );
-    root.querySelectorAll('[data-page]').forEach((slot) => observer.observe(slot));
-    return () => observer.disconnect();
-  }, [scroller, pages]);
-  return near;
-}
-
 const TEXT_LAYER_CLASS = 'tulvaran-text-layer';
 
 /**
@@ -382,6 +474,9 @@ const styles = {
     overscrollBehavior: 'contain',
     // PDF pages are laid out left to right whatever the page's direction.
     direction: 'ltr',
+    // Slots come and go above the screen as the pupil scrolls; the spacers keep every page
+    // where it was, so the browser must not shift the content to make up for them.
+    overflowAnchor: 'none',
   },
   slot: {
     display: 'flex',
@@ -391,6 +486,7 @@ const styles = {
     scrollSnapStop: 'always',
     overflow: 'hidden',
   },
+  spacer: { flexShrink: 0, scrollSnapAlign: 'start' },
   page: { position: 'relative', background: '#FFFFFF' },
   link: { position: 'absolute', display: 'block', zIndex: 2 },
 } satisfies Record<string, CSSProperties>;

@@ -8,6 +8,8 @@ import type { PdfViewProps } from '../pdf_view.types';
 
 export type { PdfViewProps } from '../pdf_view.types';
 
+export function preparePdfView(): void {}
+
 export function PdfView({ path }: PdfViewProps) {
   return <View accessible accessibilityRole="image" accessibilityLabel={`PDF ${path}`} />;
 }
