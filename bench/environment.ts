@@ -72,7 +72,7 @@ export async function startEnvironment(
   const stamped = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : undefined;
   const port = reuse() && stamped && (await portIsFree(stamped)) ? stamped : await freePort();
   if (!(reuse() && stamped === port)) log('exporting the app for the web');
-  exportWebBuild(appDir, port);
+  await exportWebBuild(appDir, port);
   const baselines = await startBaselines(log);
   log('starting the booklet host (the first start writes the sample booklets, 50 MB among them)');
   const host = await startBookletHost({ port, serveAs: plan.serveAs });
