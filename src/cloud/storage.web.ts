@@ -170,24 +170,88 @@ async function streamInto(
   return received;
 }
 
-/** Copies chunk by chunk, each written before the next is read; yields the bytes copied. */
+/**
+ * The most one read takes from a byte stream. Two buffers of this size are all the memory a
+ * copy holds: one is being written while the next chunk arrives in the other.
+ */
+const BUFFER_BYTES = 512 * 1024;
+
+/** A stream's chunks, read one at a time. */
+interface ChunkReader {
+  /** The next chunk, or undefined at the end of the stream. */
+  next(): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /** Takes back a chunk once it is written: its memory may be read into again. */
+  recycle(chunk: Uint8Array<ArrayBuffer>): void;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads a byte stream (what fetch bodies and files are in Chromium) into two buffers taken
+ * in turn, so that a download allocates nothing per chunk: a default reader hands over a
+ * fresh array buffer for every chunk, freed only at V8's next garbage collection. Streams of
+ * plain chunks, which refuse a BYOB reader, are read as they come.
+ */
+function chunkReaderOf(source: ReadableStream<Uint8Array<ArrayBuffer>>): ChunkReader {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = source.getReader({ mode: 'byob' });
+  } catch {
+    const plain = source.getReader();
+    return {
+      next: async () => {
+        const { done, value } = await plain.read();
+        return done ? undefined : value;
+      },
+      recycle: () => undefined,
+      cancel: () => plain.cancel(),
+    };
+  }
+  const free: ArrayBuffer[] = [];
+  return {
+    next: async () => {
+      // A read takes the buffer over (transfers it); the chunk it yields is that buffer again.
+      const { done, value } = await reader.read(new Uint8Array(free.pop() ?? new ArrayBuffer(BUFFER_BYTES)));
+      return done ? undefined : value;
+    },
+    recycle: (chunk) => {
+      free.push(chunk.buffer);
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+/**
+ * Copies the stream into the sink, reading each chunk while the one before it is written, so
+ * that the socket is drained while the disk works; yields the bytes copied. At most one read
+ * and one write are under way, and a buffer is read into again only once its write is done.
+ */
 async function copyStream(
   source: ReadableStream<Uint8Array<ArrayBuffer>>,
   sink: FileSystemWritableFileStream,
   onChunk: () => void = () => undefined,
 ): Promise<number> {
-  const reader = source.getReader();
+  const reader = chunkReaderOf(source);
   let copied = 0;
+  let written: Uint8Array<ArrayBuffer> | undefined;
+  let writing: Promise<void> = Promise.resolve();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return copied;
-      onChunk();
-      copied += value.byteLength;
-      await sink.write(value);
+      const reading = reader.next().then((chunk) => {
+        if (chunk) onChunk();
+        return chunk;
+      });
+      // Fails as soon as either fails, without waiting for the other.
+      const [chunk] = await Promise.all([reading, writing]);
+      if (written) reader.recycle(written);
+      written = chunk;
+      if (!chunk) return copied;
+      copied += chunk.byteLength;
+      writing = sink.write(chunk);
     }
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
+    // Nothing is left running: the stream is cancelled, which ends a pending read, and a
+    // write under way settles before the caller aborts the sink.
+    await Promise.allSettled([reader.cancel(), writing]);
     throw error;
   }
 }

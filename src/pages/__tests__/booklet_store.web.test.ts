@@ -182,3 +182,94 @@ test('fails without fetching when the browser gives the app no storage', async (
   await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('storage is not available');
   expect(fakeBrowser.requests).toEqual([]);
 });
+
+describe('the transfer into the file', () => {
+  /** Bytes that never repeat within a chunk's length, so that a chunk put in the wrong place shows. */
+  function patterned(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    let state = 0x2545f491;
+    for (let at = 0; at < length; at += 1) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      bytes[at] = state & 0xff;
+    }
+    return bytes;
+  }
+
+  /** Where two byte sequences first differ, or undefined when they are the same. */
+  function firstDifference(actual: Uint8Array | undefined, expected: Uint8Array): string | undefined {
+    if (!actual) return 'no file';
+    const length = Math.min(actual.byteLength, expected.byteLength);
+    for (let at = 0; at < length; at += 1) {
+      if (actual[at] !== expected[at]) return `byte ${at}: ${actual[at]} instead of ${expected[at]}`;
+    }
+    if (actual.byteLength !== expected.byteLength) {
+      return `${actual.byteLength} bytes instead of ${expected.byteLength}`;
+    }
+    return undefined;
+  }
+
+  /** Jest fails the running test on an unhandled rejection: this gives a late one time to show. */
+  const anyRejectionLeftDangling = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    ['a byte stream', true, true],
+    ['a byte stream, copied into place where the browser cannot move files', true, false],
+    ['a stream of plain chunks', false, true],
+    ['a stream of plain chunks, copied into place where the browser cannot move files', false, false],
+  ])('stores a booklet byte for byte from %s', async (_what, byteStreams, moveSupported) => {
+    const booklet = patterned(1_500_000);
+    fakeBrowser.byteStreams = byteStreams;
+    fakeBrowser.moveSupported = moveSupported;
+    fakeBrowser.publish(ENGLISH, booklet);
+    await downloadFile(ENGLISH, 'English');
+    expect(firstDifference(fakeBrowser.files(DOCUMENTS).get('English.pdf'), booklet)).toBeUndefined();
+    expect([...fakeBrowser.files(DOCUMENTS).keys()]).toEqual(['English.pdf']);
+    // Many chunks of odd sizes, so every buffer is filled and written many times over.
+    expect(fakeBrowser.writes).toBeGreaterThan(40);
+  });
+
+  test('gives up at once when the disk refuses a chunk while the next one is awaited', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      // The connection then stays silent: the download must not wait for the idle bound.
+      fakeBrowser.replyNext({ kind: 'stall', bytes: 7 });
+      fakeBrowser.failWrites = true;
+      let settled = false;
+      const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+      void failure.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(settled).toBe(true);
+      expect(String(await failure)).toMatch(/StorageDownloadError.*QuotaExceededError: the disk is full/);
+      expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+      // The connection is let go, not left open.
+      expect(fakeBrowser.cancelledBodies).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    await anyRejectionLeftDangling();
+  });
+
+  test.each([true, false])(
+    'fails when the connection breaks while a chunk is being written (byte stream: %s)',
+    async (byteStreams) => {
+      fakeBrowser.byteStreams = byteStreams;
+      // Chunks of 7 and 1 bytes, then the break.
+      fakeBrowser.replyNext({ kind: 'break', bytes: 8 });
+      fakeBrowser.holdWrites();
+      const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+      (await fakeBrowser.nextWrite()).release();
+      const last = await fakeBrowser.nextWrite();
+      expect(last.bytes).toBe(1);
+      // The next read, begun as this write began, meets the break meanwhile.
+      await anyRejectionLeftDangling();
+      last.release();
+      expect(String(await failure)).toMatch(
+        /StorageDownloadError.*transfer cut short: TypeError: network error/,
+      );
+      expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+      await anyRejectionLeftDangling();
+    },
+  );
+});
