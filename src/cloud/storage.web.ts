@@ -275,7 +275,13 @@ async function moveIntoPlace(
   const target = await folder.getFileHandle(name, { create: true });
   try {
     const writable = await target.createWritable();
-    await copyStream((await temporary.getFile()).stream(), writable);
+    try {
+      await copyStream((await temporary.getFile()).stream(), writable);
+    } catch (error) {
+      // An open writable locks the file against its removal below.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
   } catch (error) {
     await folder.removeEntry(name).catch(() => undefined);

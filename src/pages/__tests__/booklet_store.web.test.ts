@@ -230,6 +230,20 @@ describe('the transfer into the file', () => {
     expect(fakeBrowser.writes).toBeGreaterThan(40);
   });
 
+  test('leaves no file behind when the copy into place fails where the browser cannot move files', async () => {
+    fakeBrowser.moveSupported = false;
+    fakeBrowser.holdWrites();
+    const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+    // The download's chunks of 7, 1 and 63 bytes reach the temporary file.
+    for (let chunk = 0; chunk < 3; chunk += 1) (await fakeBrowser.nextWrite()).release();
+    const copy = await fakeBrowser.nextWrite();
+    fakeBrowser.failWrites = true;
+    copy.release();
+    expect(String(await failure)).toMatch(/StorageDownloadError.*the disk is full/);
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+    await anyRejectionLeftDangling();
+  });
+
   test('gives up at once when the disk refuses a chunk while the next one is awaited', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
