@@ -55,6 +55,7 @@ class FakeWritable {
   private open = true;
   private queue: Promise<unknown> = Promise.resolve();
   constructor(
+    private readonly name: string,
     private readonly entry: FileEntry,
     private readonly commit: (bytes: Uint8Array) => void,
   ) {
@@ -64,10 +65,11 @@ class FakeWritable {
     const done = this.queue.then(async () => {
       if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
       const state = browser();
-      state.writes += 1;
       if (state.holdWrites) await hold(state.heldWrites, chunk.byteLength);
       else for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
-      if (state.failWrites) throw domError('QuotaExceededError', 'the disk is full');
+      if (state.failWrites || state.failWritesTo === this.name) {
+        throw domError('QuotaExceededError', 'the disk is full');
+      }
       this.chunks.push(chunk.slice());
     });
     this.queue = done.catch(() => undefined);
@@ -114,7 +116,7 @@ class FakeFileHandle {
   }
   async createWritable(): Promise<FakeWritable> {
     const entry = this.entry();
-    return new FakeWritable(entry, (bytes) => {
+    return new FakeWritable(this.name, entry, (bytes) => {
       entry.bytes = bytes;
     });
   }
@@ -232,12 +234,13 @@ interface Browser {
   holdRequests: boolean;
   readonly heldWrites: Holding<HeldWrite>;
   holdWrites: boolean;
-  writes: number;
+  chunksSent: number;
   cancelledBodies: number;
   byteStreams: boolean;
   moveSupported: boolean;
   locksSupported: boolean;
   failWrites: boolean;
+  failWritesTo: string | undefined;
   opfsMissing: boolean;
   persistCalls: number;
 }
@@ -257,12 +260,13 @@ function browser(): Browser {
     holdRequests: false,
     heldWrites: holding(),
     holdWrites: false,
-    writes: 0,
+    chunksSent: 0,
     cancelledBodies: 0,
     byteStreams: true,
     moveSupported: true,
     locksSupported: true,
     failWrites: false,
+    failWritesTo: undefined,
     opfsMissing: false,
     persistCalls: 0,
   };
@@ -306,6 +310,7 @@ function streamOf(
         }
         return;
       }
+      browser().chunksSent += 1;
       const size = CHUNK_SIZES[turn++ % CHUNK_SIZES.length] as number;
       const end = Math.min(at + size, deliver);
       const view = request?.view;
@@ -429,6 +434,10 @@ export const fakeBrowser = {
   set failWrites(fail: boolean) {
     browser().failWrites = fail;
   },
+  /** Writes fail only into the file of this name, e.g. "English.pdf". */
+  set failWritesTo(name: string) {
+    browser().failWritesTo = name;
+  },
   /** Whether bodies and files are byte streams, as in Chromium, or streams of plain chunks. */
   set byteStreams(bytes: boolean) {
     browser().byteStreams = bytes;
@@ -440,9 +449,9 @@ export const fakeBrowser = {
   nextWrite(): Promise<HeldWrite> {
     return nextOf(browser().heldWrites);
   },
-  /** Writes to files begun so far. */
-  get writes(): number {
-    return browser().writes;
+  /** Chunks of bodies and file streams delivered so far. */
+  get chunksSent(): number {
+    return browser().chunksSent;
   },
   /** Bodies and file streams their reader cancelled before their end. */
   get cancelledBodies(): number {
