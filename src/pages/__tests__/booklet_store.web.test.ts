@@ -182,3 +182,150 @@ test('fails without fetching when the browser gives the app no storage', async (
   await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('storage is not available');
   expect(fakeBrowser.requests).toEqual([]);
 });
+
+describe('the transfer into the file', () => {
+  /** Bytes that look random, so that a chunk put in the wrong place or written twice shows. */
+  function patterned(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    let state = 0x2545f491;
+    for (let at = 0; at < length; at += 1) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      bytes[at] = state & 0xff;
+    }
+    return bytes;
+  }
+
+  /** Where two byte sequences first differ, or undefined when they are the same. */
+  function firstDifference(actual: Uint8Array | undefined, expected: Uint8Array): string | undefined {
+    if (!actual) return 'no file';
+    const length = Math.min(actual.byteLength, expected.byteLength);
+    for (let at = 0; at < length; at += 1) {
+      if (actual[at] !== expected[at]) return `byte ${at}: ${actual[at]} instead of ${expected[at]}`;
+    }
+    if (actual.byteLength !== expected.byteLength) {
+      return `${actual.byteLength} bytes instead of ${expected.byteLength}`;
+    }
+    return undefined;
+  }
+
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Jest fails the running test on an unhandled rejection: this gives a late one time to show. */
+  const anyRejectionLeftDangling = nextTurn;
+
+  /**
+   * A disk slower than the network: each write (held by the fake) finishes only after a turn
+   * of the event loop, in which the next chunks arrive, until `outcome` settles.
+   */
+  async function slowDisk(outcome: Promise<unknown>): Promise<void> {
+    const over = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (;;) {
+      const write = await Promise.race([fakeBrowser.nextWrite(), over]);
+      if (!write) return;
+      await nextTurn();
+      write.release();
+    }
+  }
+
+  test.each([
+    ['a byte stream', true, true, false],
+    ['a byte stream, onto a disk slower than the network', true, true, true],
+    ['a byte stream, copied into place where the browser cannot move files', true, false, false],
+    ['a stream of plain chunks', false, true, false],
+    ['a stream of plain chunks, onto a disk slower than the network', false, true, true],
+    ['a stream of plain chunks, copied into place where the browser cannot move files', false, false, false],
+  ])('stores a booklet byte for byte from %s', async (_what, byteStreams, moveSupported, slow) => {
+    // Six buffers' worth, so that each buffer is filled and written again several times.
+    const booklet = patterned(3_000_000);
+    fakeBrowser.byteStreams = byteStreams;
+    fakeBrowser.moveSupported = moveSupported;
+    fakeBrowser.publish(ENGLISH, booklet);
+    if (slow) fakeBrowser.holdWrites();
+    const download = downloadFile(ENGLISH, 'English');
+    if (slow) await slowDisk(download);
+    await download;
+    expect(firstDifference(fakeBrowser.files(DOCUMENTS).get('English.pdf'), booklet)).toBeUndefined();
+    expect([...fakeBrowser.files(DOCUMENTS).keys()]).toEqual(['English.pdf']);
+    expect(fakeBrowser.chunksSent).toBeGreaterThan(40);
+  });
+
+  test('leaves no file behind when the copy into place fails where the browser cannot move files', async () => {
+    fakeBrowser.moveSupported = false;
+    fakeBrowser.failWritesTo = 'English.pdf';
+    const failure = await downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+    expect(String(failure)).toMatch(/StorageDownloadError.*the disk is full/);
+    // An empty or short file at the path would be taken for the booklet.
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+    await anyRejectionLeftDangling();
+  });
+
+  test.each([
+    ['a byte stream', true],
+    ['a stream of plain chunks', false],
+  ])(
+    'gives up at once when the disk refuses a chunk while the next one is awaited, from %s',
+    async (_what, byteStreams) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      try {
+        fakeBrowser.byteStreams = byteStreams;
+        // The connection then stays silent: the download must not wait for the idle bound.
+        fakeBrowser.replyNext({ kind: 'stall', bytes: 7 });
+        fakeBrowser.failWrites = true;
+        let settled = false;
+        const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+        void failure.then(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(1_000);
+        expect(settled).toBe(true);
+        expect(String(await failure)).toMatch(/StorageDownloadError.*QuotaExceededError: the disk is full/);
+        expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+        // The connection is let go, not left open.
+        expect(fakeBrowser.cancelledBodies).toBe(1);
+      } finally {
+        jest.useRealTimers();
+      }
+      await anyRejectionLeftDangling();
+    },
+  );
+
+  test('leaves no file behind when the disk refuses the bytes that arrived last, written after the end of the body', async () => {
+    // Chunks of 7, 1 and 2 bytes, then the end.
+    fakeBrowser.publish(ENGLISH, encode('%PDF-1.4 x'));
+    fakeBrowser.holdWrites();
+    const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+    const first = await fakeBrowser.nextWrite();
+    // The rest of the body and its end arrive while the first write is under way.
+    await nextTurn();
+    first.release();
+    const last = await fakeBrowser.nextWrite();
+    expect(last.bytes).toBe(3);
+    fakeBrowser.failWrites = true;
+    last.release();
+    expect(String(await failure)).toMatch(/StorageDownloadError.*QuotaExceededError: the disk is full/);
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+    await anyRejectionLeftDangling();
+  });
+
+  test.each([
+    ['a byte stream', true],
+    ['a stream of plain chunks', false],
+  ])(
+    'fails when the connection breaks while a chunk is being written, from %s',
+    async (_what, byteStreams) => {
+      fakeBrowser.byteStreams = byteStreams;
+      // Chunks of 7 and 1 bytes, then the break.
+      fakeBrowser.replyNext({ kind: 'break', bytes: 8 });
+      fakeBrowser.holdWrites();
+      const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
+      await slowDisk(failure);
+      expect(String(await failure)).toMatch(
+        /StorageDownloadError.*transfer cut short: TypeError: network error/,
+      );
+      expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+      await anyRejectionLeftDangling();
+    },
+  );
+});

@@ -20,6 +20,8 @@ function domError(name: string, message: string): Error {
 interface FileEntry {
   kind: 'file';
   bytes: Uint8Array;
+  /** Open writable streams: as in Chromium, the file cannot be removed while one is open. */
+  writers: number;
 }
 interface DirectoryEntry {
   kind: 'directory';
@@ -42,19 +44,41 @@ class FakeFile {
   }
 }
 
-/** Writes land in a swap buffer; only close() puts them into the file, as in Chromium. */
+/**
+ * Writes land in a swap buffer; only close() puts them into the file, as in Chromium. Writes
+ * queue up and each takes its chunk's bytes only as it finishes, so a caller that touches a
+ * chunk's memory before its write is done loses or garbles those bytes. A write can be held
+ * until the test lets it finish (`holdWrites`); abort() waits for the write under way.
+ */
 class FakeWritable {
   private chunks: Uint8Array[] = [];
   private open = true;
-  constructor(private readonly commit: (bytes: Uint8Array) => void) {}
-  async write(chunk: Uint8Array): Promise<void> {
-    if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
-    if (browser().failWrites) throw domError('QuotaExceededError', 'the disk is full');
-    this.chunks.push(chunk.slice());
+  private queue: Promise<unknown> = Promise.resolve();
+  constructor(
+    private readonly name: string,
+    private readonly entry: FileEntry,
+    private readonly commit: (bytes: Uint8Array) => void,
+  ) {
+    entry.writers += 1;
+  }
+  write(chunk: Uint8Array): Promise<void> {
+    const done = this.queue.then(async () => {
+      if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
+      const state = browser();
+      if (state.holdWrites) await hold(state.heldWrites, chunk.byteLength);
+      else for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
+      if (state.failWrites || state.failWritesTo === this.name) {
+        throw domError('QuotaExceededError', 'the disk is full');
+      }
+      this.chunks.push(chunk.slice());
+    });
+    this.queue = done.catch(() => undefined);
+    return done;
   }
   async close(): Promise<void> {
+    await this.queue;
     if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
-    this.open = false;
+    this.release();
     const total = this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
     const bytes = new Uint8Array(total);
     let at = 0;
@@ -65,8 +89,13 @@ class FakeWritable {
     this.commit(bytes);
   }
   async abort(): Promise<void> {
-    this.open = false;
+    await this.queue;
+    this.release();
     this.chunks = [];
+  }
+  private release(): void {
+    if (this.open) this.entry.writers -= 1;
+    this.open = false;
   }
 }
 
@@ -87,7 +116,7 @@ class FakeFileHandle {
   }
   async createWritable(): Promise<FakeWritable> {
     const entry = this.entry();
-    return new FakeWritable((bytes) => {
+    return new FakeWritable(this.name, entry, (bytes) => {
       entry.bytes = bytes;
     });
   }
@@ -123,7 +152,7 @@ class FakeDirectoryHandle {
     if (child?.kind === 'directory') throw domError('TypeMismatchError', `${name} is a directory`);
     if (!child) {
       if (!options.create) throw domError('NotFoundError', `no file ${name}`);
-      this.entry.children.set(name, { kind: 'file', bytes: new Uint8Array() });
+      this.entry.children.set(name, { kind: 'file', bytes: new Uint8Array(), writers: 0 });
     }
     return this.fileHandleOf(name);
   }
@@ -135,7 +164,12 @@ class FakeDirectoryHandle {
   }
 
   async removeEntry(name: string): Promise<void> {
-    if (!this.entry.children.delete(name)) throw domError('NotFoundError', `no entry ${name}`);
+    const child = this.entry.children.get(name);
+    if (!child) throw domError('NotFoundError', `no entry ${name}`);
+    if (child.kind === 'file' && child.writers > 0) {
+      throw domError('NoModificationAllowedError', `${name} is open for writing`);
+    }
+    this.entry.children.delete(name);
   }
 
   async *values(): AsyncIterableIterator<FakeFileHandle | FakeDirectoryHandle> {
@@ -162,6 +196,33 @@ interface Held {
   release(reply?: Reply): void;
 }
 
+/** A write to a file that waits for the test. */
+interface HeldWrite {
+  readonly bytes: number;
+  release(): void;
+}
+
+/** What is held until the test lets it go, and the tests waiting for the next of it. */
+interface Holding<T> {
+  readonly items: T[];
+  readonly waiting: Set<() => void>;
+}
+
+const holding = <T>(): Holding<T> => ({ items: [], waiting: new Set() });
+
+function hold(writes: Holding<HeldWrite>, bytes: number): Promise<void> {
+  return new Promise<void>((release) => {
+    writes.items.push({ bytes, release });
+    for (const wake of writes.waiting) wake();
+    writes.waiting.clear();
+  });
+}
+
+async function nextOf<T>(held: Holding<T>): Promise<T> {
+  while (held.items.length === 0) await new Promise<void>((resolve) => held.waiting.add(resolve));
+  return held.items.shift() as T;
+}
+
 interface Browser {
   readonly root: DirectoryEntry;
   readonly objects: Map<string, Uint8Array>;
@@ -171,9 +232,15 @@ interface Browser {
   readonly waiting: Set<() => void>;
   readonly locks: Map<string, Promise<unknown>>;
   holdRequests: boolean;
+  readonly heldWrites: Holding<HeldWrite>;
+  holdWrites: boolean;
+  chunksSent: number;
+  cancelledBodies: number;
+  byteStreams: boolean;
   moveSupported: boolean;
   locksSupported: boolean;
   failWrites: boolean;
+  failWritesTo: string | undefined;
   opfsMissing: boolean;
   persistCalls: number;
 }
@@ -191,16 +258,29 @@ function browser(): Browser {
     waiting: new Set(),
     locks: new Map(),
     holdRequests: false,
+    heldWrites: holding(),
+    holdWrites: false,
+    chunksSent: 0,
+    cancelledBodies: 0,
+    byteStreams: true,
     moveSupported: true,
     locksSupported: true,
     failWrites: false,
+    failWritesTo: undefined,
     opfsMissing: false,
     persistCalls: 0,
   };
   return scope[BROWSER];
 }
 
-/** A body that arrives in small chunks, the way a download does. */
+/** Chunk sizes a body arrives in, in turn: odd ones, so that no read fills its buffer evenly. */
+const CHUNK_SIZES = [7, 1, 4_099, 65_537, 13, 131_071, 3];
+
+/**
+ * A body that arrives in chunks, the way a download does: a byte stream as Chromium's fetch
+ * bodies and files are (it fills a reader's own buffer when the reader brings one), or with
+ * `byteStreams` off a stream of plain chunks, which refuses a BYOB reader.
+ */
 function streamOf(
   bytes: Uint8Array,
   deliver: number,
@@ -208,25 +288,46 @@ function streamOf(
   stall = false,
   signal?: AbortSignal,
 ) {
-  const CHUNK = 7;
   let at = 0;
-  return new NodeReadableStream<Uint8Array>({
-    start(controller) {
+  let turn = 0;
+  const source = {
+    start(controller: ReadableStreamDefaultController | ReadableByteStreamController) {
       // As in the browser, aborting the request breaks off its body.
       signal?.addEventListener('abort', () => controller.error(signal.reason));
     },
-    pull(controller) {
+    cancel() {
+      browser().cancelledBodies += 1;
+    },
+    pull(controller: ReadableStreamDefaultController | ReadableByteStreamController) {
       if (at >= deliver && stall) return new Promise<void>(() => undefined);
+      const request = 'byobRequest' in controller ? controller.byobRequest : null;
       if (at >= deliver) {
-        if (failure) controller.error(failure);
-        else controller.close();
+        if (failure) {
+          controller.error(failure);
+        } else {
+          controller.close();
+          request?.respond(0);
+        }
         return;
       }
-      const end = Math.min(at + CHUNK, deliver);
-      controller.enqueue(bytes.slice(at, end));
-      at = end;
+      browser().chunksSent += 1;
+      const size = CHUNK_SIZES[turn++ % CHUNK_SIZES.length] as number;
+      const end = Math.min(at + size, deliver);
+      const view = request?.view;
+      if (request && view) {
+        const room = Math.min(end - at, view.byteLength);
+        new Uint8Array(view.buffer, view.byteOffset, room).set(bytes.subarray(at, at + room));
+        request.respond(room);
+        at += room;
+      } else {
+        controller.enqueue(bytes.slice(at, end));
+        at = end;
+      }
     },
-  });
+  };
+  return browser().byteStreams
+    ? new NodeReadableStream({ ...source, type: 'bytes' })
+    : new NodeReadableStream<Uint8Array>(source);
 }
 
 async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promise<unknown> {
@@ -333,6 +434,29 @@ export const fakeBrowser = {
   set failWrites(fail: boolean) {
     browser().failWrites = fail;
   },
+  /** Writes fail only into the file of this name, e.g. "English.pdf". */
+  set failWritesTo(name: string) {
+    browser().failWritesTo = name;
+  },
+  /** Whether bodies and files are byte streams, as in Chromium, or streams of plain chunks. */
+  set byteStreams(bytes: boolean) {
+    browser().byteStreams = bytes;
+  },
+  /** Every write to a file waits until the test releases it (`nextWrite`). */
+  holdWrites(): void {
+    browser().holdWrites = true;
+  },
+  nextWrite(): Promise<HeldWrite> {
+    return nextOf(browser().heldWrites);
+  },
+  /** Chunks of bodies and file streams delivered so far. */
+  get chunksSent(): number {
+    return browser().chunksSent;
+  },
+  /** Bodies and file streams their reader cancelled before their end. */
+  get cancelledBodies(): number {
+    return browser().cancelledBodies;
+  },
   set opfsMissing(missing: boolean) {
     browser().opfsMissing = missing;
   },
@@ -366,6 +490,6 @@ export const fakeBrowser = {
       if (child.kind !== 'directory') throw new Error(`${segment} is a file`);
       entry = child;
     }
-    entry.children.set(name, { kind: 'file', bytes });
+    entry.children.set(name, { kind: 'file', bytes, writers: 0 });
   },
 };
