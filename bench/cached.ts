@@ -85,8 +85,8 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
           `the pages near it, and PDF.js has one worker, so page 1 shares it with them. Drawing the page on ` +
           `screen first and its neighbours once it is painted, and loading PDF.js and starting its worker ` +
           `while the home screen is idle, take the largest shares.`
-        : `Loading PDF.js and starting its worker while the home screen is idle, and handing PDF.js the ` +
-          `stored file without a copy, take the largest shares.`),
+        : `PDF.js is loaded while the home screen is idle; starting its worker then too, and handing ` +
+          `PDF.js the stored file without a copy, would take the largest shares left.`),
   };
   return {
     id: 'cached',

@@ -248,9 +248,10 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `host, ${formatMs(appDownload)} are the download and ${formatMs(afterDownload)} follow it until page 1 ` +
     `is painted; PDF.js alone takes ${formatMs(bareOpenMs)} to paint page 1 of the stored file.`;
   const downloadFix =
-    `the app takes the bytes in more slowly than curl. The stream into storage must keep the socket ` +
-    `drained: read the next chunk while the previous one is being written (or pipe the body into the ` +
-    `file's writable stream) rather than await each write before the next read. ${split}`;
+    `the app takes the bytes in more slowly than curl. It reads the body into two reused buffers and ` +
+    `reads the next chunk while the one before it is written, so what is left is the writing itself: ` +
+    `fewer, larger writes into the Origin Private File System, or writing from a worker through a ` +
+    `FileSystemSyncAccessHandle, would take the bytes in faster. ${split}`;
   const paintFix =
     afterDownload > beforeRequest
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
@@ -260,17 +261,28 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
             `pages near it, and PDF.js has one worker, so page 1 waits while its neighbours' pictures are ` +
             `decoded too. Drawing the page on screen first and its neighbours once it is painted brings the ` +
             `time after the download towards PDF.js's own, and the memory peak down with it.`
-          : `The view drew page 1 alone; what it adds to PDF.js's own time is in opening the file: hand ` +
-            `PDF.js the stored file at once, before the screen is built.`)
+          : `The view drew page 1 alone, and PDF.js opens the stored file and draws it about as fast as on ` +
+            `its own, so the extra time is the writing into the Origin Private File System, which goes on ` +
+            `after the host has sent its last byte (timing marks put the last write about half a second ` +
+            `after it, for 50 MB on this machine). Writing from a worker through a FileSystemSyncAccessHandle, ` +
+            `which writes the temporary file in place instead of through the writable stream's swap file, ` +
+            `is the next thing to try.`)
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
   // The extra time is told where it goes: into a slower download, or into what follows it.
   const paintTimeFix = appDownload - curlDownload > afterDownload ? downloadFix : paintFix;
-  const peakFix =
-    `the peak is made of the network chunks the download has already written: the page drops them, but ` +
-    `V8 frees array buffers only at its next garbage collection, so tens of MB of them pile up. Reading ` +
-    `the body with a BYOB reader into one reused buffer (response.body.getReader({ mode: 'byob' })) makes ` +
-    `the download allocate nothing per chunk.`;
+  const browserPeakFix =
+    `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
+    `The benchmark's browsers are fresh profiles whose contexts are off the record, and Chromium keeps ` +
+    `the Origin Private File System of such a context in the browser process's memory, so that process ` +
+    `grows by the whole booklet however the page writes it (in a bare page, a persistent profile grew by ` +
+    `about 1 MB); and the renderer's fetch path holds some 20 MB of the body on its way even when the ` +
+    `page writes nothing. Measuring in a persistent profile would show what an installed app holds; the ` +
+    `app itself cannot lower either share.`;
+  const pagePeakFix =
+    `the peak is made of network chunks waiting for the garbage collector. The download reads byte ` +
+    `streams into two reused buffers and allocates nothing per chunk; a browser whose fetch bodies are ` +
+    `not byte streams hands over a fresh buffer for every chunk, which only its next collection frees.`;
   const figures: Figure[] = [
     {
       name: `first opening, ${profile.name}: tap to page 1 painted`,
@@ -313,7 +325,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baseline: bookletBytes,
       unit: 'bytes',
       goal: 0.2,
-      fix: peakFix,
+      fix: browserPeakFix,
     },
     {
       name: `${profile.name}: peak of the page's JS heap and array buffers during the download`,
@@ -329,7 +341,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baseline: bookletBytes,
       unit: 'bytes',
       goal: 0.2,
-      fix: peakFix,
+      fix: pagePeakFix,
     },
   ];
   if (halfway.length > 0) {

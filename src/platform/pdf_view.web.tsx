@@ -336,7 +336,13 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: Page
   return (
     <div style={{ position: 'relative', width: size.width, height: size.height }}>
       <div ref={box} role="img" aria-label={`صفحة ${pageNumber}`} style={pageBox}>
-        <canvas ref={canvas} style={{ display: 'block', width: size.width, height: size.height }} />
+        {/* No pixels until the page's turn to be drawn comes. */}
+        <canvas
+          ref={canvas}
+          width={0}
+          height={0}
+          style={{ display: 'block', width: size.width, height: size.height }}
+        />
         <div ref={textLayer} className={TEXT_LAYER_CLASS} />
       </div>
       {links.map((link, index) => (
