@@ -27,7 +27,6 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
   const bareContext = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const app: number[] = [];
   const appElement: number[] = [];
-  const drawing: number[] = [];
   const bareTimes: number[] = [];
   try {
     const appPage = (await newBenchPage(appContext)).page;
@@ -50,7 +49,6 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
         );
         app.push(reading.ms);
         appElement.push(reading.elementMs);
-        drawing.push(reading.pagesDrawing);
       };
       const runBare = async () => {
         bareTimes.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
@@ -80,13 +78,9 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
       `the page at all (the screen push, the storage lookup, loading PDF.js and its worker, opening the file) and ` +
       `the rest until it is painted. ` +
-      (median(drawing) > 1
-        ? `When page 1 was painted, ${median(drawing)} pages had canvases: the view draws page 1 together with ` +
-          `the pages near it, and PDF.js has one worker, so page 1 shares it with them. Drawing the page on ` +
-          `screen first and its neighbours once it is painted, and loading PDF.js and starting its worker ` +
-          `while the home screen is idle, take the largest shares.`
-        : `PDF.js is loaded while the home screen is idle; starting its worker then too, and handing ` +
-          `PDF.js the stored file without a copy, would take the largest shares left.`),
+      `The view draws page 1 before any other page and PDF.js is loaded while the home screen is idle; ` +
+      `starting PDF.js's worker then too, and handing it the stored file without a copy, would take the ` +
+      `largest shares left.`,
   };
   return {
     id: 'cached',

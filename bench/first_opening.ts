@@ -236,7 +236,6 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const curlDownload = median(curl.map((run) => run.download.durationMs));
   const beforeRequest = median(timed.map((run) => downloadStart(run) - run.reading.tapEpochMs));
   const afterDownload = median(timed.map((run) => run.reading.paintedEpochMs - downloadEnd(run)));
-  const drawing = median(timed.map((run) => run.reading.pagesDrawing));
   const idleMemory = median(sampled.map((run) => idleOf(run, total)));
   const idleHeap = median(sampled.map((run) => idleOf(run, heap)));
   const peakMemory = median(sampled.map((run) => max(duringDownload(run).map(total))));
@@ -255,18 +254,12 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const paintFix =
     afterDownload > beforeRequest
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
-        `and drawing page 1. ${split} ` +
-        (drawing > 1
-          ? `When page 1 was painted, ${drawing} pages had canvases: the view draws page 1 together with the ` +
-            `pages near it, and PDF.js has one worker, so page 1 waits while its neighbours' pictures are ` +
-            `decoded too. Drawing the page on screen first and its neighbours once it is painted brings the ` +
-            `time after the download towards PDF.js's own, and the memory peak down with it.`
-          : `The view drew page 1 alone, and PDF.js opens the stored file and draws it about as fast as on ` +
-            `its own, so the extra time is the writing into the Origin Private File System, which goes on ` +
-            `after the host has sent its last byte (timing marks put the last write about half a second ` +
-            `after it, for 50 MB on this machine). Writing from a worker through a FileSystemSyncAccessHandle, ` +
-            `which writes the temporary file in place instead of through the writable stream's swap file, ` +
-            `is the next thing to try.`)
+        `and drawing page 1. ${split} The view draws page 1 before any other page, and PDF.js opens the ` +
+        `stored file and draws it about as fast as on its own, so the extra time is the writing into the ` +
+        `Origin Private File System, which goes on after the host has sent its last byte (timing marks put ` +
+        `the last write about half a second after it, for 50 MB on this machine). Writing from a worker ` +
+        `through a FileSystemSyncAccessHandle, which writes the temporary file in place instead of through ` +
+        `the writable stream's swap file, is the next thing to try.`
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
         `download first and build the screen while it runs. ${split}`;
   // The extra time is told where it goes: into a slower download, or into what follows it.
@@ -275,9 +268,10 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
     `The benchmark's browsers are fresh profiles whose contexts are off the record, and Chromium keeps ` +
     `the Origin Private File System of such a context in the browser process's memory, so that process ` +
-    `grows by the whole booklet however the page writes it (in a bare page, a persistent profile grew by ` +
-    `about 1 MB); and the renderer's fetch path holds some 20 MB of the body on its way even when the ` +
-    `page writes nothing. Measuring in a persistent profile would show what an installed app holds; the ` +
+    `can grow by up to the whole booklet however the page writes it (in a bare page, the same 50 MB ` +
+    `written in a persistent profile grew it by about 1 MB); and the renderer's fetch path holds some ` +
+    `20 MB of the body on its way even when the page writes nothing. The growth by process in the notes ` +
+    `shows where it lands. Measuring in a persistent profile would show what an installed app holds; the ` +
     `app itself cannot lower either share.`;
   const pagePeakFix =
     `the peak is made of network chunks waiting for the garbage collector. The download reads byte ` +

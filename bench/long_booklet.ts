@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
 import {
@@ -19,7 +20,7 @@ import {
 } from './pages';
 import type { BookletTarget } from './plan';
 import type { BenchResult, Figure, LinePlot } from './results';
-import { formatBytes, formatMs, median } from './stats';
+import { formatBytes, formatMs, formatRatio, median } from './stats';
 
 const PAINT_TIMEOUT_MS = 60_000;
 const FLING_TIMEOUT_MS = 240_000;
@@ -138,9 +139,37 @@ function summarise(target: BookletTarget, readings: readonly Reading[]): Summary
   };
 }
 
-function figuresOf(long: Summary, short: Summary): Figure[] {
+/**
+ * PDF.js alone (the bare page of the stored-booklet benchmark) painting page 1 of the same
+ * files, so that the report can tell PDF.js's own growth with the page count from the view's.
+ */
+async function bareTimes(
+  ctx: BenchContext,
+  targets: readonly BookletTarget[],
+): Promise<Map<BookletTarget, number>> {
+  const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    const bares: [BookletTarget, BarePage][] = [];
+    for (const target of targets)
+      bares.push([target, await BarePage.storing(context, ctx.origins, target.object)]);
+    const times = new Map<BookletTarget, number[]>(targets.map((target) => [target, []]));
+    for (let i = 0; i < ctx.iterations.cached; i++) {
+      for (const [target, bare] of i % 2 === 0 ? bares : [...bares].reverse()) {
+        times.get(target)?.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
+      }
+    }
+    return new Map([...times].map(([target, values]) => [target, median(values)]));
+  } finally {
+    await context.close();
+  }
+}
+
+function figuresOf(long: Summary, short: Summary, bare: ReadonlyMap<BookletTarget, number>): Figure[] {
   const baselineName = `${short.target.pages}-page booklet`;
   const pages = `${long.target.pages} pages`;
+  const bareLong = bare.get(long.target);
+  const bareShort = bare.get(short.target);
+  const bareRatio = bareLong !== undefined && bareShort !== undefined ? bareLong / bareShort : undefined;
   const elements =
     `${long.pageElements} page elements and ${long.domNodes} DOM nodes, against ${short.pageElements} and ` +
     `${short.domNodes} for the short booklet`;
@@ -149,9 +178,13 @@ function figuresOf(long: Summary, short: Summary): Figure[] {
     ? `the view builds an element for every page before it paints page 1 (${elements}). Building only the ` +
       `page slots near the screen (a virtualised column whose full height is kept by spacers) makes the time ` +
       `the same for any page count.`
-    : `the work before page 1 grows with the page count although the view builds few elements (${elements}): ` +
-      `whatever it asks of PDF.js for every page before the first paint (sizes, labels, outlines) should wait ` +
-      `until that page comes near the screen.`;
+    : `the view builds few elements (${elements}) and asks PDF.js for nothing but the pages near the ` +
+      `screen, so what grows is PDF.js's own opening of a longer document` +
+      (bareRatio !== undefined
+        ? `: PDF.js alone takes ${formatRatio(bareRatio)} as long for page 1 of this booklet as of the short ` +
+          `one (the figure below). `
+        : `. `) +
+      `A booklet split into volumes of a few hundred pages each opens as fast as a short one.`;
   const canvases = long.canvasBytes > 1.2 * short.canvasBytes;
   const keepFix = canvases
     ? `the view keeps the canvases of pages flung past (${formatBytes(long.canvasBytes)} against ` +
@@ -161,7 +194,20 @@ function figuresOf(long: Summary, short: Summary): Figure[] {
       `booklet), so what grows is what the view keeps for every page: its slots with their React state ` +
       `(${elements}) and PDF.js's objects of every page drawn on the way. Building only the slots near the ` +
       `screen, and calling cleanup() on a PDF.js page once it leaves it, keeps the memory flat.`;
+  const bareFigures: Figure[] =
+    bareLong !== undefined && bareShort !== undefined
+      ? [
+          {
+            name: `${pages}: PDF.js alone, page 1 of the stored file`,
+            value: bareLong,
+            baselineName: `PDF.js alone, ${baselineName}`,
+            baseline: bareShort,
+            unit: 'ms',
+          },
+        ]
+      : [];
   return [
+    ...bareFigures,
     {
       name: `${pages}: tap (stored) to page 1 painted`,
       value: long.toPage1,
@@ -251,7 +297,11 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
     .map((target) => summarise(target, readings.get(target) ?? []));
   const shortSummary = summaries[0];
   if (!shortSummary) throw new Error('the short booklet was not measured');
-  const figures = summaries.slice(1).flatMap((summary) => figuresOf(summary, shortSummary));
+  const bare = await bareTimes(
+    ctx,
+    summaries.map((summary) => summary.target),
+  );
+  const figures = summaries.slice(1).flatMap((summary) => figuresOf(summary, shortSummary, bare));
   for (const summary of summaries) {
     const last = summary.readings.at(-1);
     notes.push(
@@ -282,6 +332,8 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
         `page's JavaScript heap and array buffers (CDP Runtime.getHeapUsage) and the pixels of every canvas in the page are read. ${ctx.iterations.longBooklet} runs per booklet, ` +
         `alternating, medians. The goal is at most 1.2× the short booklet's figures: memory that does not ` +
         `grow with the page count.`,
+      `PDF.js alone (the bare page of the stored-booklet benchmark) paints page 1 of the same files, ` +
+        `${ctx.iterations.cached} times each, alternating: how much PDF.js's own time grows with the page count.`,
     ],
     figures,
     notes,
