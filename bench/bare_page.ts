@@ -35,6 +35,8 @@ export class BarePage {
 
   /** A new load of the page, then the tap on "open" to page 1 painted. */
   async timeOpening(timeoutMs: number): Promise<number> {
+    // A page behind another tab gets its animation frames throttled, and the probe counts frames.
+    await this.page.bringToFront();
     await this.load();
     const reading = await timeTapToPaint(
       this.page,
