@@ -47,12 +47,13 @@ interface OpenDocument {
 
 /**
  * Loads PDF.js while the pupil is still choosing a booklet, so that opening one does not
- * wait for the library too. Called by the home screen once it is shown; the library arrives
- * as a chunk of its own, so the list stays responsive while it loads, and even a pupil who
- * taps a booklet at once gains from the head start.
+ * wait for the library too. Called by the home screen once it is shown; the library is
+ * loaded once the list has nothing else to do, so that it never delays the first taps.
  */
 export function preparePdfView(): void {
-  setTimeout(() => void loadPdfJs().catch(() => undefined), 0);
+  const load = () => void loadPdfJs().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
 }
 
 export function PdfView({ path }: PdfViewProps) {
