@@ -78,9 +78,9 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
       `the page at all (the screen push, the storage lookup, loading PDF.js and its worker, opening the file) and ` +
       `the rest until it is painted. ` +
-      `The view draws page 1 before any other page and PDF.js is loaded while the home screen is idle; ` +
-      `starting PDF.js's worker then too, and handing it the stored file without a copy, would take the ` +
-      `largest shares left.`,
+      `The view draws page 1 before any other page, and PDF.js is loaded while the home screen is idle. ` +
+      `Starting PDF.js's worker then too (and keeping it for the next booklet) and handing PDF.js the ` +
+      `stored file without a copy are the next things to try.`,
   };
   return {
     id: 'cached',

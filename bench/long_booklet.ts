@@ -179,12 +179,13 @@ function figuresOf(long: Summary, short: Summary, bare: ReadonlyMap<BookletTarge
       `page slots near the screen (a virtualised column whose full height is kept by spacers) makes the time ` +
       `the same for any page count.`
     : `the view builds few elements (${elements}) and asks PDF.js for nothing but the pages near the ` +
-      `screen, so what grows is PDF.js's own opening of a longer document` +
+      `screen. ` +
       (bareRatio !== undefined
-        ? `: PDF.js alone takes ${formatRatio(bareRatio)} as long for page 1 of this booklet as of the short ` +
-          `one (the figure below). `
-        : `. `) +
-      `A booklet split into volumes of a few hundred pages each opens as fast as a short one.`;
+        ? `PDF.js alone takes ${formatRatio(bareRatio)} as long for page 1 of this booklet as of the short ` +
+          `one (the figure above), so that much of the growth is PDF.js's own; `
+        : '') +
+      `what the app adds on top grows with the page count for a reason these figures do not show: a ` +
+      `profile of the opening (the browser's performance panel) is the next step.`;
   const canvases = long.canvasBytes > 1.2 * short.canvasBytes;
   const keepFix = canvases
     ? `the view keeps the canvases of pages flung past (${formatBytes(long.canvasBytes)} against ` +
