@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { startBookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
+import { freePort } from '../e2e/free_port';
 import { exportWebBuild } from '../e2e/web_build';
 import { exportBaselineBuild, OUT_DIR, prepareBarePage } from './builds';
 import type { Origins } from './context';
@@ -13,19 +14,6 @@ import type { BookletPlan } from './plan';
 export interface Running<T> {
   readonly value: T;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 function portIsFree(port: number): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
   type AppSession,
   type HostLogEntry,
 } from './support';
+import { storedFiles } from './fault_support';
 import settings from '../settings/development.json';
 
 const HINT =
@@ -39,25 +40,6 @@ function downloadsEnded(object: string, count: number): Promise<HostLogEntry[]> 
     const entries = await downloadsOf(object);
     return entries.length >= count && entries;
   }, `${count} download(s) of ${object}`);
-}
-
-/** Name and size of every file in the app's documents directory in OPFS. */
-function storedFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let documents: FileSystemDirectoryHandle;
-    try {
-      documents = await root.getDirectoryHandle('documents');
-    } catch {
-      return {};
-    }
-    const files: Record<string, number> = {};
-    const listing = documents as unknown as { values(): AsyncIterable<FileSystemHandle> };
-    for await (const entry of listing.values()) {
-      if (entry.kind === 'file') files[entry.name] = (await (entry as FileSystemFileHandle).getFile()).size;
-    }
-    return files;
-  });
 }
 
 async function openBooklet(page: Page, name: string): Promise<void> {

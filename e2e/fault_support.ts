@@ -2,9 +2,9 @@
  * What the fault tests share: looking into the Origin Private File System from the page,
  * writing a file where a booklet would be, and waiting for the app to settle.
  */
-import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 
+import { freePort } from './free_port';
 import { downloadsOf, type AppSession, type HostLogEntry } from './support';
 
 export const HINT =
@@ -112,15 +112,4 @@ export function failureReport(app: AppSession, object: string, ms?: number): Pro
 }
 
 /** A port on this machine that nothing listens on. */
-export function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
+export const closedPort = freePort;

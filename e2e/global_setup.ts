@@ -1,23 +1,10 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { startStaticServer } from '../devhost/static_server';
 import { ChromiumMissing, findChromium } from './chromium';
 import { SharedHost, startHarnessControl } from './harness_control';
+import { freePort } from './free_port';
 import { exportWebBuild, ROOT } from './web_build';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<void> {
   let chromium: string;
