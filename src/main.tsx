@@ -1,11 +1,11 @@
 /**
  * Start-up and the application root. Start-up brings up the user-interface binding, the
- * storage client and the packaged fonts, in that order, and only then shows the root.
+ * storage client and the home screen's fonts, in that order, and only then shows the root;
+ * the other screens' code and fonts follow once it is idle.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
@@ -17,12 +17,15 @@ import { buildSettings } from './config/build_settings';
 import { documentTitle, linking } from './navigation/browser';
 import type { RootStackParamList } from './navigation/routes';
 import { HomePage } from './pages/home_page';
-import { InfoPage } from './pages/infopage';
-import { NotePlace } from './pages/note_place';
-import { PdfShow } from './pages/pdf_show';
+import {
+  InfoPageScreen,
+  NotePlaceScreen,
+  PdfShowScreen,
+  prepareLaterScreens,
+} from './navigation/later_screens';
 import { reportUnhandledRejections } from './platform/rejection_log';
 import { registerServiceWorker } from './platform/service_worker';
-import { appFonts } from './ui/fonts';
+import { loadFirstScreenFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
 
@@ -48,9 +51,9 @@ export function Splash() {
               component={DialogOfPart}
               options={{ presentation: 'transparentModal', animation: 'fade' }}
             />
-            <Stack.Screen name="PdfShow" component={PdfShow} />
-            <Stack.Screen name="NotePlace" component={NotePlace} />
-            <Stack.Screen name="InfoPage" component={InfoPage} />
+            <Stack.Screen name="PdfShow" component={PdfShowScreen} />
+            <Stack.Screen name="NotePlace" component={NotePlaceScreen} />
+            <Stack.Screen name="InfoPage" component={InfoPageScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -78,13 +81,12 @@ function AppRoot() {
   return shown ? <Splash /> : null;
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync(appFonts);
-  } catch (error) {
-    // Texts fall back to the system family; the booklets must stay reachable.
-    console.error('fonts failed to load:', error);
-  }
+/** Once the home screen has nothing else to do: the other screens' code and fonts. */
+function prepareWhenIdle(): void {
+  const prepare = () =>
+    void prepareLaterScreens().catch((error: unknown) => console.error('screens failed to load:', error));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 3000 });
+  else setTimeout(prepare, 500);
 }
 
 export async function main(): Promise<void> {
@@ -92,7 +94,8 @@ export async function main(): Promise<void> {
   void SplashScreen.preventAutoHideAsync();
   registerRootComponent(AppRoot);
   await initializeApp(buildSettings.storage);
-  await loadFonts();
+  await loadFirstScreenFonts();
   showRoot();
+  prepareWhenIdle();
   registerServiceWorker();
 }

@@ -42,19 +42,31 @@ const SOCIAL_BUTTONS: readonly {
   {
     network: 'facebook',
     label: 'فيسبوك',
-    glyph: fontAwesome('brands', 0xf09a),
+    glyph: fontAwesome('brands', 'facebook'),
     color: materialBlue,
     size: 28,
   },
-  { network: 'youtube', label: 'يوتيوب', glyph: fontAwesome('brands', 0xf167), color: materialRed, size: 31 },
+  {
+    network: 'youtube',
+    label: 'يوتيوب',
+    glyph: fontAwesome('brands', 'youtube'),
+    color: materialRed,
+    size: 31,
+  },
   {
     network: 'instagram',
     label: 'إنستغرام',
-    glyph: fontAwesome('brands', 0xf16d),
+    glyph: fontAwesome('brands', 'instagram'),
     color: materialPink,
     size: 28,
   },
-  { network: 'tiktok', label: 'تيك توك', glyph: fontAwesome('brands', 0xe07b), color: tiktokBrown, size: 26 },
+  {
+    network: 'tiktok',
+    label: 'تيك توك',
+    glyph: fontAwesome('brands', 'tiktok'),
+    color: tiktokBrown,
+    size: 26,
+  },
 ];
 
 const GRID_COLUMNS = 2;

@@ -20,7 +20,7 @@ import { getPdfBytes } from './booklet_store';
 
 // Configuration
 
-const EDIT = fontAwesome('regular', 0xf044);
+const EDIT = fontAwesome('regular', 'pen-to-square');
 const EDIT_SIZE = 25;
 export const WAITING_HINT =
   'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';

@@ -9,6 +9,7 @@ import {
   IBMPlexSansArabic_700Bold,
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import { MaterialSymbolsRounded_400Regular } from '@expo-google-fonts/material-symbols-rounded';
+import * as Font from 'expo-font';
 
 import { glyphFamilies } from './glyphs';
 import { arabicFamilies } from './myfont';
@@ -31,3 +32,18 @@ export const appFonts: Record<string, number> = {
   [glyphFamilies['fa-regular']]: fontAwesomeRegular,
   [glyphFamilies['fa-brands']]: fontAwesomeBrands,
 };
+
+let loaded: Promise<void> | undefined;
+
+/** On Android every font is loaded before the first screen. */
+export function loadFirstScreenFonts(): Promise<void> {
+  loaded ??= Font.loadAsync(appFonts).catch((error: unknown) => {
+    // Texts fall back to the system family; the booklets must stay reachable.
+    console.error('fonts failed to load:', error);
+  });
+  return loaded;
+}
+
+export function loadAllFonts(): Promise<void> {
+  return loadFirstScreenFonts();
+}
