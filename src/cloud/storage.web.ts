@@ -14,7 +14,7 @@ import {
   noteFileRemoved,
   splitPath,
   type MovableFileHandle,
-} from '../platform/opfs';
+} from '../platform/storage/opfs';
 import type { DownloadAddress } from './download_address';
 import { downloadUrl } from './download_url';
 import { shareTransfer } from './shared_transfers';

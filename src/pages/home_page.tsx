@@ -21,9 +21,9 @@ import {
   type VolumeDefinition,
 } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
-import { preparePdfView } from '../platform/pdf_view';
-import { shareText } from '../platform/share';
-import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
+import { preparePdfView } from '../platform/pdf/pdf_view';
+import { shareText } from '../platform/launch/share';
+import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';

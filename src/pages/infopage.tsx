@@ -11,7 +11,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
 import type { ScreenProps } from '../navigation/routes';
-import { canLaunch, launch, launchWithMode } from '../platform/launcher';
+import { canLaunch, launch, launchWithMode } from '../platform/launch/launcher';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';

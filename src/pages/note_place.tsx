@@ -10,8 +10,8 @@ import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
-import { LeftToRight } from '../platform/left_to_right';
-import { selectionColorProps } from '../platform/text_selection';
+import { LeftToRight } from '../platform/layout/left_to_right';
+import { selectionColorProps } from '../platform/layout/text_selection';
 import { BrandAppBar } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
@@ -24,7 +24,7 @@ import {
   _savedNote,
   startNotePlace,
   type _NotePlaceState,
-} from './note_place_state';
+} from '../state/note_place_state';
 
 export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
 export const FONT_SIZE_LABEL = 'حجم الخط';

@@ -10,13 +10,13 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { AdBanner2 } from '../ads/banner_ad';
 import type { Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
-import { PdfView } from '../platform/pdf_view';
-import { startOfLine } from '../platform/rtl_layout';
+import { PdfView } from '../platform/pdf/pdf_view';
+import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
-import { getPdfBytes } from './booklet_store';
+import { getPdfBytes } from '../state/booklet_store';
 
 // Configuration
 

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
+import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from './color_back';
 import { GlyphIcon } from './glyph_icon';
 import { materialIcon } from './glyphs';

@@ -12,7 +12,7 @@ import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { PdfShow } from '../pdf_show';
 
-jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

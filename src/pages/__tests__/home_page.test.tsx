@@ -12,13 +12,13 @@ import {
   type Book,
   type VolumeDefinition,
 } from '../../model/lisson_details';
-import { shareText } from '../../platform/share';
+import { shareText } from '../../platform/launch/share';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
 import { DialogOfPart } from '../../widget/dialogs';
 import { InfoPage } from '../infopage';
 import { PdfShow } from '../pdf_show';
 
-jest.mock('../../platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn() }));
 // The safe-area provider waits for the device's insets, which only a phone reports.
 jest.mock(
   'react-native-safe-area-context',

@@ -7,7 +7,7 @@ import { Splash } from '../../main';
 import { fakeLauncher } from '../../platform/__fakes__/launcher';
 import { _launchURL } from '../infopage';
 
-jest.mock('../../platform/launcher', () => jest.requireActual('../../platform/__fakes__/launcher'));
+jest.mock('../../platform/launch/launcher', () => jest.requireActual('../../platform/__fakes__/launcher'));
 
 // The development build settings, written out so that a pairing mistake in the screen shows.
 const SCHOOL_APPS = [

@@ -14,7 +14,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
+jest.mock('../../platform/storage/preferences', () =>
+  jest.requireActual('../../platform/__fakes__/preferences'),
+);
 
 const HINT = 'سجل ملاحظاتك عن الدرس';
 const SELECTOR = 'حجم الخط';

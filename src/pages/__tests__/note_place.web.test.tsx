@@ -13,10 +13,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
+jest.mock('../../platform/storage/preferences', () =>
+  jest.requireActual('../../platform/__fakes__/preferences'),
+);
 // The notes are opened from a document screen that is still waiting for its booklet: the
 // documents directory never answers, so nothing below the notes screen reaches the network.
-jest.mock('../../platform/documents', () => ({
+jest.mock('../../platform/storage/documents', () => ({
   getApplicationDocumentsDirectory: () => new Promise<never>(() => undefined),
   fileExistsSync: () => false,
 }));

@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { materialIcon } from '../../ui/glyphs';
 import { appTheme } from '../../ui/theme';
-import * as store from '../booklet_store';
+import * as store from '../../state/booklet_store';
 import { NotePlace } from '../note_place';
 import { PdfShow, WAITING_HINT } from '../pdf_show';
 
@@ -25,7 +25,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/pdf_view', () => jest.requireActual('../../platform/__fakes__/pdf_view'));
+jest.mock('../../platform/pdf/pdf_view', () => jest.requireActual('../../platform/__fakes__/pdf_view'));
 
 const ENGLISH_URL = buildSettings.booklets.english;
 const ENGLISH_PATH = `${DOCUMENT_DIRECTORY}/English.pdf`;

@@ -10,7 +10,7 @@
 import { refFromURL } from '../cloud/default_app';
 import { writeToFile, type LocalFile } from '../cloud/storage';
 import type { Book } from '../model/lisson_details';
-import { fileExistsSync, getApplicationDocumentsDirectory } from '../platform/documents';
+import { fileExistsSync, getApplicationDocumentsDirectory } from '../platform/storage/documents';
 
 /** Finds the booklet's file in the documents directory, or fetches it there first. */
 export async function downloadFile(url: string, name: string): Promise<LocalFile> {

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { AdBanner } from '../../ads/banner_ad';
+import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
 import { sdk, type SdkBannerProps } from './google_mobile_ads_stand_in';
 

@@ -10,7 +10,7 @@
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 
-import { fileHandle } from './opfs';
+import { fileHandle } from '../storage/opfs';
 
 type PdfJs = typeof import('pdfjs-dist');
 

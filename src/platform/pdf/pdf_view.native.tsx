@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { fileUri } from './file_uri';
+import { fileUri } from '../storage/file_uri';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
 

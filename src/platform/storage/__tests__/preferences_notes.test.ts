@@ -3,7 +3,7 @@
  * AsyncStorage whose data outlives the module: each comes back exactly as written after the
  * app starts again, and a write the device refuses leaves the note stored before it.
  */
-import { NOTE_KEY_PREFIX } from '../../pages/note_place_state';
+import { NOTE_KEY_PREFIX } from '../../../state/note_place_state';
 
 type PreferencesModule = typeof import('../preferences');
 

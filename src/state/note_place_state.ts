@@ -4,7 +4,7 @@
  * and calls these functions from its start and end.
  */
 import type { Book } from '../model/lisson_details';
-import { openPreferences, type Preferences } from '../platform/preferences';
+import { openPreferences, type Preferences } from '../platform/storage/preferences';
 
 export const NOTE_KEY_PREFIX = 'user_note_';
 export const FONT_SIZE_KEY = 'font_size';

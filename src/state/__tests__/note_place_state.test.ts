@@ -15,7 +15,9 @@ import {
   type _NotePlaceState,
 } from '../note_place_state';
 
-jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
+jest.mock('../../platform/storage/preferences', () =>
+  jest.requireActual('../../platform/__fakes__/preferences'),
+);
 
 const english = makeBook('English', 'https://example.invalid/English.pdf', materialIcon('abc'));
 
