@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import type { Book, VolumeDefinition } from '../model/lisson_details';
 import type { RootStackParamList } from './routes';
 
-const bookName = (book: Book) => book.name;
+const pathOfBook = (book: Book) => book.name;
 
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -23,8 +23,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'volumes/:volumes',
         stringify: { volumes: (volumes: VolumeDefinition) => `${volumes.part1Name}، ${volumes.part2Name}` },
       },
-      PdfShow: { path: 'booklet/:book', stringify: { book: bookName } },
-      NotePlace: { path: 'note/:book', stringify: { book: bookName } },
+      PdfShow: { path: 'booklet/:book', stringify: { book: pathOfBook } },
+      NotePlace: { path: 'note/:book', stringify: { book: pathOfBook } },
       InfoPage: 'info',
     },
   },

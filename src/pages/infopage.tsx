@@ -62,6 +62,8 @@ const GRID_COLUMNS = 2;
 /**
  * Opens the store page of the school app with this display name. A name that is none of
  * them asks about the empty address, which nothing can open, so the tap does nothing.
+ * Not to be confused with the screen's `_launchUrl` (lower-case "rl"), which opens a social
+ * profile's parsed address and throws when the launcher declines it.
  */
 export async function _launchURL(name: string): Promise<void> {
   const storePages = buildSettings.schoolApps.map((app) => ({ name: app.name, address: app.store }));
@@ -83,6 +85,7 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
   const [appNames] = useState(() => buildSettings.schoolApps.map((app) => app.name));
   const [appImages] = useState(() => buildSettings.schoolApps.map((app) => app.image));
 
+  // Opens a social profile; the school apps' cells use the file's `_launchURL` (capital "URL") instead.
   const _launchUrl = async (address: URL): Promise<void> => {
     if (!(await launchWithMode(address, 'platformDefault'))) {
       throw new Error('Could not launch ' + address.toString());

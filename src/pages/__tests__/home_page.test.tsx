@@ -13,6 +13,7 @@ import {
   type VolumeDefinition,
 } from '../../model/lisson_details';
 import { shareText } from '../../platform/launch/share';
+import { unhandledRejections } from '../../testing/unhandled_rejections';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
 import { DialogOfPart } from '../../widget/dialogs';
 import { InfoPage } from '../infopage';
@@ -155,22 +156,20 @@ describe('sharing the app', () => {
   });
 
   test('a failing share changes nothing and raises nothing', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
+    share.mockRejectedValue(new Error('share sheet unavailable'));
+    const user = await renderApp();
+    const rejections = unhandledRejections();
     try {
-      share.mockRejectedValue(new Error('share sheet unavailable'));
-      const user = await renderApp();
       await user.press(screen.getByRole('button', { name: 'مشاركة' }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-      expect(share).toHaveBeenCalledTimes(1);
-      expect(unhandled).not.toHaveBeenCalled();
-      expect(shownBooks()).toEqual([]);
-      expect(openDialogs()).toEqual([]);
-      expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
     } finally {
-      process.off('unhandledRejection', unhandled);
+      rejections.stop();
     }
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(rejections.reasons).toEqual([]);
+    expect(shownBooks()).toEqual([]);
+    expect(openDialogs()).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
   });
 });
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
-import { runInThisContext } from 'node:vm';
 
 import { Splash } from '../../main';
 import { fakeLauncher } from '../../platform/__fakes__/launcher';
+import { unhandledRejections } from '../../testing/unhandled_rejections';
 import { _launchURL } from '../infopage';
 
 jest.mock('../../platform/launch/launcher', () => jest.requireActual('../../platform/__fakes__/launcher'));
@@ -42,27 +42,6 @@ const SOCIAL_BUTTONS = [
 
 const HINT =
   '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-
-/**
- * Collects the unhandled promise rejections of the app while a test runs. Jest gives each
- * test file a copy of `process` and fails the running test on any unhandled rejection, so
- * the listener goes on Node's own process, in place of Jest's, until `stop`.
- */
-function unhandledRejections(): { reasons: unknown[]; stop(): void } {
-  const nodeProcess = runInThisContext('process') as NodeJS.Process;
-  const jestListeners = nodeProcess.listeners('unhandledRejection');
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => reasons.push(reason);
-  nodeProcess.removeAllListeners('unhandledRejection');
-  nodeProcess.on('unhandledRejection', listener);
-  return {
-    reasons,
-    stop: () => {
-      nodeProcess.off('unhandledRejection', listener);
-      for (const jestListener of jestListeners) nodeProcess.on('unhandledRejection', jestListener);
-    },
-  };
-}
 
 /** Lets the launches that a tap started run to their end. */
 async function settle(): Promise<void> {
