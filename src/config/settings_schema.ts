@@ -31,8 +31,12 @@ const httpsAddress = z.string().refine((text) => {
 }, 'must be an https address');
 
 const storePage = httpsAddress.refine((text) => {
-  if (!URL.canParse(text)) return true; // reported once, as no https address
-  const url = new URL(text);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return true; // reported once, as no https address
+  }
   const keys = [...url.searchParams.keys()];
   return (
     url.pathname === '/store/apps/details' &&

@@ -9,6 +9,7 @@ import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/nat
 import { Platform } from 'react-native';
 
 import type { Book, VolumeDefinition } from '../model/lisson_details';
+import { PRODUCT_NAME, volumePair } from '../ui/texts';
 import type { RootStackParamList } from './routes';
 
 const pathOfBook = (book: Book) => book.name;
@@ -21,7 +22,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       HomePage: '',
       DialogOfPart: {
         path: 'volumes/:volumes',
-        stringify: { volumes: (volumes: VolumeDefinition) => `${volumes.part1Name}، ${volumes.part2Name}` },
+        stringify: {
+          volumes: (volumes: VolumeDefinition) => volumePair(volumes.part1Name, volumes.part2Name),
+        },
       },
       PdfShow: { path: 'booklet/:book', stringify: { book: pathOfBook } },
       NotePlace: { path: 'note/:book', stringify: { book: pathOfBook } },
@@ -32,4 +35,4 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The browser tab shows the app's name on every screen, not the name of the route. */
-export const documentTitle: DocumentTitleOptions = { formatter: () => 'Tulvaran' };
+export const documentTitle: DocumentTitleOptions = { formatter: () => PRODUCT_NAME };

@@ -25,9 +25,7 @@ import {
   startNotePlace,
   type _NotePlaceState,
 } from '../state/note_place_state';
-
-export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
-export const FONT_SIZE_LABEL = 'حجم الخط';
+import { FONT_SIZE_LABEL, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';
@@ -55,7 +53,7 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
 
   return (
     <View style={styles.screen}>
-      <BrandAppBar title="ملاحظاتي" titleStyle={titleStyle()}>
+      <BrandAppBar title={NOTES_TITLE} titleStyle={titleStyle()}>
         <FontSizeSelector value={state.fontSize} onChoose={(size) => chooseFontSize(state, size)} />
         <View style={styles.endGap} />
       </BrandAppBar>

@@ -17,13 +17,12 @@ import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
 import { getPdfBytes } from '../state/booklet_store';
+import { EDIT_NOTES_LABEL, WAITING_HINT } from '../ui/texts';
 
 // Configuration
 
 const EDIT = fontAwesome('regular', 0xf044);
 const EDIT_SIZE = 25;
-export const WAITING_HINT =
-  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 
 // State
 
@@ -69,7 +68,7 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
         <Appbar.Action
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
-          accessibilityLabel="تعديل الملاحظات"
+          accessibilityLabel={EDIT_NOTES_LABEL}
           onPress={() => navigation.push('NotePlace', { book })}
         />
       </BrandAppBar>

@@ -15,6 +15,14 @@ import {
 import { shareText } from '../../platform/launch/share';
 import { unhandledRejections } from '../../testing/unhandled_rejections';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
+import {
+  BACK_LABEL,
+  BOOKLET_LABEL,
+  CLOSE_LABEL,
+  INFO_LABEL,
+  PRODUCT_NAME,
+  SHARE_LABEL,
+} from '../../ui/texts';
 import { DialogOfPart } from '../../widget/dialogs';
 import { InfoPage } from '../infopage';
 import { PdfShow } from '../pdf_show';
@@ -34,7 +42,7 @@ beforeEach(() => {
 
 async function renderApp() {
   render(<Splash />);
-  await screen.findByText('Tulvaran');
+  await screen.findByText(PRODUCT_NAME);
   return userEvent.setup();
 }
 
@@ -68,7 +76,7 @@ describe('the home screen', () => {
 
     for (const book of bookName()) {
       const row = within(card(book.name));
-      expect(row.getByText('ملزمة')).toHaveStyle({
+      expect(row.getByText(BOOKLET_LABEL)).toHaveStyle({
         color: '#EBFC00',
         fontFamily: 'IBMPlexSansArabic_500Medium',
         fontSize: 20,
@@ -85,10 +93,10 @@ describe('the home screen', () => {
 
   test('shows the product name and the share and info actions, and no back control', async () => {
     await renderApp();
-    expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'مشاركة' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'معلومات' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+    expect(screen.getByRole('header', { name: PRODUCT_NAME })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: INFO_LABEL })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BACK_LABEL })).toBeNull();
   });
 
   test.each([
@@ -122,7 +130,7 @@ describe('the home screen', () => {
       expect(shownBooks()).toEqual([book]);
       expect(openDialogs()).toEqual([]);
 
-      await user.press(screen.getByRole('button', { name: 'رجوع' }));
+      await user.press(screen.getByRole('button', { name: BACK_LABEL }));
       expect(shownBooks()).toEqual([]);
       expect(card(name)).toBeOnTheScreen();
     },
@@ -130,7 +138,7 @@ describe('the home screen', () => {
 
   test('info opens the info screen above the home screen', async () => {
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'معلومات' }));
+    await user.press(screen.getByRole('button', { name: INFO_LABEL }));
     expect(screen.UNSAFE_queryAllByType(InfoPage)).toHaveLength(1);
     await systemBack();
     expect(screen.UNSAFE_queryAllByType(InfoPage)).toHaveLength(0);
@@ -140,7 +148,7 @@ describe('the home screen', () => {
 describe('sharing the app', () => {
   test('shares one line: the product name, ": " and the store page', async () => {
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
     expect(share.mock.calls).toEqual([[`Tulvaran: ${buildSettings.storePage}`]]);
     expect(share.mock.calls[0]?.[0]).toMatch(
       /^Tulvaran: https:\/\/play\.google\.com\/store\/apps\/details\?id=[\w.]+$/,
@@ -150,7 +158,7 @@ describe('sharing the app', () => {
   test('does not wait for the share sheet', async () => {
     share.mockReturnValue(new Promise(() => undefined));
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
     await user.press(card('English'));
     expect(await screen.findByRole('header', { name: 'English' })).toBeOnTheScreen();
   });
@@ -160,7 +168,7 @@ describe('sharing the app', () => {
     const user = await renderApp();
     const rejections = unhandledRejections();
     try {
-      await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+      await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     } finally {
       rejections.stop();
@@ -169,7 +177,7 @@ describe('sharing the app', () => {
     expect(rejections.reasons).toEqual([]);
     expect(shownBooks()).toEqual([]);
     expect(openDialogs()).toEqual([]);
-    expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: PRODUCT_NAME })).toBeOnTheScreen();
   });
 });
 
@@ -185,7 +193,7 @@ describe('the volume choice', () => {
     ]);
     expect(openDialogs()).toEqual([mathsVolumes]);
 
-    await user.press(screen.getByRole('button', { name: 'رجوع' }));
+    await user.press(screen.getByRole('button', { name: BACK_LABEL }));
     expect(shownBooks()).toEqual([]);
     expect(openDialogs()).toEqual([mathsVolumes]);
 
@@ -205,7 +213,7 @@ describe('the volume choice', () => {
   test('a tap outside the box closes it and opens nothing', async () => {
     const user = await renderApp();
     await user.press(card('العلوم'));
-    await user.press(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.press(screen.getByRole('button', { name: CLOSE_LABEL }));
 
     expect(openDialogs()).toEqual([]);
     expect(shownBooks()).toEqual([]);

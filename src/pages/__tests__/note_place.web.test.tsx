@@ -8,6 +8,7 @@ import { act, type ReactNode } from 'react';
 
 import { Splash } from '../../main';
 import { preferenceFake } from '../../platform/__fakes__/preferences';
+import { EDIT_NOTES_LABEL, NOTE_HINT } from '../../ui/texts';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -32,8 +33,6 @@ interface Root {
 const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
-
-const HINT = 'سجل ملاحظاتك عن الدرس';
 
 let root: Root | undefined;
 
@@ -70,9 +69,9 @@ async function openEnglishNotes(): Promise<HTMLTextAreaElement> {
     root.render(<Splash />);
   });
   await press('English');
-  await press('تعديل الملاحظات');
+  await press(EDIT_NOTES_LABEL);
   const field = await until(() =>
-    document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${HINT}"]`),
+    document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${NOTE_HINT}"]`),
   );
   await until(() => preferenceFake.opens > 0);
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

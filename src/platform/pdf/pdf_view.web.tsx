@@ -27,6 +27,7 @@ import {
   type RefObject,
 } from 'react';
 
+import { pageName } from '../../ui/texts';
 import { loadPdfJs, openPdfFile } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
@@ -253,7 +254,7 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps) {
       ) : (
         <div
           role="img"
-          aria-label={`صفحة ${pageNumber}`}
+          aria-label={pageName(pageNumber)}
           style={{ ...styles.page, width: placeholder.width, height: placeholder.height }}
         />
       )}
@@ -336,7 +337,7 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: Page
   } as CSSProperties;
   return (
     <div style={{ position: 'relative', width: size.width, height: size.height }}>
-      <div ref={box} role="img" aria-label={`صفحة ${pageNumber}`} style={pageBox}>
+      <div ref={box} role="img" aria-label={pageName(pageNumber)} style={pageBox}>
         {/* No pixels until the page's turn to be drawn comes. */}
         <canvas
           ref={canvas}
@@ -352,7 +353,7 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: Page
           href={link.url ?? `#page=${link.page}`}
           target={link.url ? '_blank' : undefined}
           rel="noopener noreferrer"
-          aria-label={link.url ?? `صفحة ${link.page}`}
+          aria-label={link.page === undefined ? link.url : pageName(link.page)}
           style={{ ...styles.link, left: link.left, top: link.top, width: link.width, height: link.height }}
           onClick={(event) => {
             if (link.page === undefined) return;
