@@ -10,7 +10,9 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // tsconfig.web.json is JSON, but its name matches the web files' pattern of the Expo rules.
     ignores: [
+      'tsconfig.web.json',
       'dist/*',
       'dist-*/*',
       'android/*',

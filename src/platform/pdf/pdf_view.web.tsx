@@ -32,6 +32,7 @@ import { loadPdfJs, openPdfFile } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
+import { NO_PAGES, pageAtScroll, pageNumbers, rangeAt, sameRange, type PageRange } from './page_range';
 
 export type { PdfViewProps } from './pdf_view.types';
 
@@ -141,52 +142,9 @@ function Spacer({ pages, pageHeight }: { pages: number; pageHeight: number }) {
   return pages > 0 ? <div aria-hidden style={{ ...styles.spacer, height: pages * pageHeight }} /> : null;
 }
 
-function pageNumbers(first: number, last: number): number[] {
-  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-}
-
-/** The pages that have a slot, and of those the ones that are drawn. */
-interface PageRange {
-  readonly first: number;
-  readonly last: number;
-  readonly firstDrawn: number;
-  readonly lastDrawn: number;
-}
-
-const NO_PAGES: PageRange = { first: 0, last: -1, firstDrawn: 0, lastDrawn: -1 };
-
-/** Pages this many screens above or below the screen are drawn... */
-const DRAWN_AROUND = 1.5;
-/**
- * ...and pages this many pages away still have a slot, so that a fling always finds the next
- * page to snap to, even before the slots around where it lands are built.
- */
-const BUILT_AROUND = 8;
-
-/** The range when the view is scrolled down by `top` pages. */
-function rangeAt(top: number, pages: number): PageRange {
-  if (pages === 0) return NO_PAGES;
-  const onScreen = Math.floor(top) + 1;
-  // The pages whose slot overlaps the screen widened by DRAWN_AROUND screens each way.
-  const firstDrawn = Math.max(1, Math.floor(top - DRAWN_AROUND) + 1);
-  const lastDrawn = Math.min(pages, Math.ceil(top + 1 + DRAWN_AROUND));
-  return {
-    first: Math.max(1, Math.min(firstDrawn, onScreen - BUILT_AROUND)),
-    last: Math.min(pages, Math.max(lastDrawn, onScreen + BUILT_AROUND)),
-    firstDrawn,
-    lastDrawn,
-  };
-}
-
-function sameRange(a: PageRange, b: PageRange): boolean {
-  return (
-    a.first === b.first && a.last === b.last && a.firstDrawn === b.firstDrawn && a.lastDrawn === b.lastDrawn
-  );
-}
-
 /** The page that fills most of the screen: every slot is as high as the view. */
 function pageOnScreen(root: HTMLElement | null): number {
-  return root && root.clientHeight > 0 ? Math.floor(root.scrollTop / root.clientHeight + 0.5) + 1 : 1;
+  return root ? pageAtScroll(root.scrollTop, root.clientHeight) : 1;
 }
 
 /** The range of the view's scroll position, kept up to date as the pupil scrolls. */
