@@ -10,16 +10,16 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { sampleAddress } from '../devhost/samples';
-import { BarePage } from './bare_page';
-import type { BenchContext } from './context';
 import {
   lastSeq,
   nextDownload,
   objectPath,
   resetControls,
-  setControl,
+  setHostControl,
   type HostLogEntry,
-} from './host_client';
+} from '../tooling/host_log';
+import { BarePage } from './bare_page';
+import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
 import {
   newBenchPage,
@@ -69,7 +69,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function curlRun(ctx: BenchContext, objectName: string, dir: string): Promise<CurlRun> {
   const address = sampleAddress(ctx.origins.host, objectName);
-  const seq = await lastSeq(ctx.origins.host, objectName);
+  const seq = await lastSeq(ctx.origins.host, objectPath(objectName));
   // Asynchronous on purpose: the booklet host may run in this very process.
   const { stdout } = await promisify(execFile)('curl', [
     '--silent',
@@ -83,7 +83,7 @@ async function curlRun(ctx: BenchContext, objectName: string, dir: string): Prom
   ]);
   const [seconds, bytes] = stdout.trim().split(' ').map(Number);
   if (!seconds || !bytes) throw new Error(`curl wrote no timing: "${stdout}"`);
-  return { seconds, bytes, download: await nextDownload(ctx.origins.host, objectName, seq) };
+  return { seconds, bytes, download: await nextDownload(ctx.origins.host, objectPath(objectName), seq) };
 }
 
 /**
@@ -98,13 +98,13 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     await openHome(page, ctx.origins.app);
-    const seq = await lastSeq(ctx.origins.host, target.object);
+    const seq = await lastSeq(ctx.origins.host, objectPath(target.object));
     const tap = () => tapThrough(page, target.taps);
     if (!memory) {
       const reading = await timeTapToPaint(page, pageLabel(1), tap, PAINT_TIMEOUT_MS);
       return {
         reading,
-        download: await nextDownload(ctx.origins.host, target.object, seq),
+        download: await nextDownload(ctx.origins.host, objectPath(target.object), seq),
         idle: [],
         samples: [],
         halfway: undefined,
@@ -136,7 +136,7 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
       }
       return {
         reading,
-        download: await nextDownload(ctx.origins.host, target.object, seq),
+        download: await nextDownload(ctx.origins.host, objectPath(target.object), seq),
         idle,
         samples,
         halfway: await halfway,
@@ -192,7 +192,7 @@ async function measureProfile(
   const object = ctx.plan.firstOpening.object;
   await resetControls(ctx.origins.host);
   if (profile.bytesPerSecond) {
-    await setControl(ctx.origins.host, {
+    await setHostControl(ctx.origins.host, {
       mode: 'slow',
       bytesPerSecond: profile.bytesPerSecond,
       object: objectPath(object),

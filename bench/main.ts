@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tooling/chromium';
 import { BENCH_DIR, OUT_DIR } from './builds';
 import { FULL_ITERATIONS, SMOKE_ITERATIONS, type BenchContext } from './context';
 import { startEnvironment } from './environment';

@@ -4,13 +4,12 @@
  * whole readable booklets. After each, the booklet's path holds the whole booklet or
  * nothing, and the next opening with a healthy host shows it.
  */
-import { passwordPdf } from './encrypted_pdf';
+import { eventually } from '../tooling/eventually';
+import { passwordPdf } from '../tooling/test_pdfs';
 import {
   back,
   closedPort,
-  downloadsEnded,
   ENGLISH_OBJECT,
-  eventually,
   expectWaitingView,
   failureReport,
   firstPageShows,
@@ -23,6 +22,7 @@ import {
 } from './fault_support';
 import {
   appOrigin,
+  downloadsEnded,
   downloadsOf,
   hostOrigin,
   openApp,

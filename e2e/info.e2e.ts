@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS } from '../tooling/chromium';
+import { eventually } from '../tooling/eventually';
 import { hostOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
 import settings from '../settings/development.json';
 
@@ -45,15 +46,6 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   const found = await locator.boundingBox();
   if (!found) throw new Error(`no box for ${locator.toString()}`);
   return found;
-}
-
-/** Waits until `check` holds, for at most ten seconds. */
-async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function cell(page: Page, index: number): Locator {
