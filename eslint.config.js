@@ -19,6 +19,7 @@ module.exports = defineConfig([
       'devhost/.data/*',
       'test-results/*',
       'bench/out/*',
+      'bench/partial/*',
       'public/pdfjs/*',
     ],
   },

@@ -256,8 +256,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
         `and drawing page 1. ${split} The view draws page 1 before any other page, and PDF.js opens the ` +
         `stored file and draws it about as fast as on its own, so the extra time is the writing into the ` +
-        `Origin Private File System, which goes on after the host has sent its last byte (timing marks put ` +
-        `the last write about half a second after it, for 50 MB on this machine). Writing from a worker ` +
+        `Origin Private File System, which goes on after the host has sent its last byte. Writing from a worker ` +
         `through a FileSystemSyncAccessHandle, which writes the temporary file in place instead of through ` +
         `the writable stream's swap file, is the next thing to try.`
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
@@ -268,9 +267,8 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
     `The benchmark's browsers are fresh profiles whose contexts are off the record, and Chromium keeps ` +
     `the Origin Private File System of such a context in the browser process's memory, so that process ` +
-    `can grow by up to the whole booklet however the page writes it (in a bare page, the same 50 MB ` +
-    `written in a persistent profile grew it by about 1 MB); and the renderer's fetch path holds some ` +
-    `20 MB of the body on its way even when the page writes nothing. The growth by process in the notes ` +
+    `can grow by up to the whole booklet however the page writes it; and the renderer's fetch path holds ` +
+    `part of the body on its way even when the page writes nothing. The growth by process in the notes ` +
     `shows where it lands. Measuring in a persistent profile would show what an installed app holds; the ` +
     `app itself cannot lower either share.`;
   const pagePeakFix =
