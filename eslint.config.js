@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node-side tools read their environment freely; the rule is about app bundles.
-    files: ['e2e/**', 'scripts/**', 'devhost/**', 'bench/**', 'plugins/**', 'app.config.ts'],
+    files: ['e2e/**', 'scripts/**', 'devhost/**', 'bench/**', 'tooling/**', 'plugins/**', 'app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'devhost/.data/*',
       'test-results/*',
       'bench/out/*',
+      'bench/partial/*',
       'public/pdfjs/*',
     ],
   },

@@ -5,6 +5,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { settledReading } from '../tooling/eventually';
 import { launchBrowser, openApp, type AppSession } from './support';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -14,9 +15,13 @@ function lines(app: AppSession, prefix: string): string[] {
   return app.console.filter((line) => line.replace(/^\w+: /, '').startsWith(prefix));
 }
 
+/** Waits for `count` such lines, for at most ten seconds; the caller's `expect` then says what came. */
 async function waitForLines(app: AppSession, prefix: string, count: number): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while (lines(app, prefix).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
+  await settledReading(
+    async () => lines(app, prefix).length,
+    (seen) => seen >= count,
+    10_000,
+  );
 }
 
 /** Distance from the bottom of the element's nearest scrolling box to the bottom of the page. */

@@ -4,39 +4,14 @@
  */
 import type { Page } from 'playwright-core';
 
-import { freePort } from './free_port';
-import { downloadsOf, type AppSession, type HostLogEntry } from './support';
+import { freePort } from '../tooling/free_port';
+import { eventually } from '../tooling/eventually';
+import type { AppSession } from './support';
 
 export const HINT =
   'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
 export const ENGLISH_OBJECT = 'Korvelan/English.pdf';
-
-/** Waits until `check` holds, for at most `ms`. */
-export async function eventually<T>(
-  check: () => Promise<T | undefined | false>,
-  what: string,
-  ms = 15_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-export function downloadsEnded(object: string, count: number, ms?: number): Promise<HostLogEntry[]> {
-  return eventually(
-    async () => {
-      const entries = await downloadsOf(object);
-      return entries.length >= count && entries;
-    },
-    `${count} download(s) of ${object}`,
-    ms,
-  );
-}
 
 /** Name and size of every file in the app's documents directory in OPFS. */
 export function storedFiles(page: Page): Promise<Record<string, number>> {

@@ -4,13 +4,12 @@
  * whole readable booklets. After each, the booklet's path holds the whole booklet or
  * nothing, and the next opening with a healthy host shows it.
  */
-import { passwordPdf } from './encrypted_pdf';
+import { eventually } from '../tooling/eventually';
+import { passwordPdf } from '../tooling/test_pdfs';
 import {
   back,
   closedPort,
-  downloadsEnded,
   ENGLISH_OBJECT,
-  eventually,
   expectWaitingView,
   failureReport,
   firstPageShows,
@@ -23,6 +22,7 @@ import {
 } from './fault_support';
 import {
   appOrigin,
+  downloadsEnded,
   downloadsOf,
   hostOrigin,
   openApp,
@@ -139,27 +139,34 @@ describe('booklets under faults', () => {
     app = await openApp({ profile });
     await setHostControl({ mode: 'stall', fraction: 0.5 });
     await openBooklet(app.page, 'English');
-    await app.page.waitForTimeout(3000);
+    // The host logs a stalled transfer as soon as it stalls.
+    const [stalled] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(stalled!.outcome).toBe('stalled');
     expect(await storedBooklets(app.page)).toEqual({});
     await expectWaitingView(app.page);
     // Leaving and coming back meanwhile waits for the same transfer: no second request.
     await back(app.page);
     await openBooklet(app.page, 'English');
-    await app.page.waitForTimeout(1000);
+    await app.page.getByText(HINT, { exact: true }).waitFor();
     expect(await storedBooklets(app.page)).toEqual({});
     await expectWaitingView(app.page);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
   });
 
   test('leaving and reopening a booklet during a slow transfer shares one download', async () => {
     app = await openApp({ profile });
     // English is about 2.5 kB: some seven seconds at this rate.
     await setHostControl({ mode: 'slow', bytesPerSecond: 350, object: ENGLISH_OBJECT });
+    const requested = app.page.waitForRequest((request) =>
+      request.url().includes(encodeURIComponent(ENGLISH_OBJECT)),
+    );
     for (let opening = 0; opening < 4; opening++) {
       await openBooklet(app.page, 'English');
       await app.page.getByText(HINT, { exact: true }).waitFor();
       await expectWaitingView(app.page);
+      // Every leaving after the first falls within the transfer already asked for.
+      if (opening === 0) await requested;
       expect(await storedBooklets(app.page)).toEqual({});
-      await app.page.waitForTimeout(700);
       await back(app.page);
     }
     await openBooklet(app.page, 'English');
@@ -175,7 +182,11 @@ describe('booklets under faults', () => {
     await setHostControl({ mode: 'slow', bytesPerSecond: 300, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
     await app.page.getByText(HINT, { exact: true }).waitFor();
-    await app.page.waitForTimeout(2500);
+    // Mid-download: the host has begun to answer and the app has a temporary file for it.
+    await eventually(
+      async () => Object.keys(await storedFiles(app!.page)).some((name) => !name.endsWith('.pdf')),
+      'a temporary download in the origin',
+    );
     await app.close();
 
     app = await openApp({ profile });

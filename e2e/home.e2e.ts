@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { settledReading } from '../tooling/eventually';
 import { appOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
 
 const BOOKLETS = ['الإسلامية', 'اللغة العربية', 'العلوم', 'الرياضيات', 'الإجتماعيات', 'English'];
@@ -17,17 +18,6 @@ async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator} is not shown`);
   return box;
-}
-
-/** Reads until the reading passes, for what the page does a moment after an input. */
-async function eventually<T>(read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (!passes(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
 }
 
 const right = (box: Pick<Box, 'x' | 'width'>) => box.x + box.width;
@@ -219,7 +209,7 @@ describe('sharing from a browser without a share sheet', () => {
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin() });
       expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined');
       await app.page.getByRole('button', { name: 'مشاركة' }).click();
-      const copied = await eventually(
+      const copied = await settledReading(
         () => app.page.evaluate(() => navigator.clipboard.readText()),
         (text) => text !== '',
       );
@@ -263,7 +253,7 @@ describe('on a screen too short for six cards', () => {
 
       await page.mouse.move(206, 200);
       await page.mouse.wheel(0, 600);
-      const after = await eventually(list, (now) => now.scrollTop > 0);
+      const after = await settledReading(list, (now) => now.scrollTop > 0);
       expect(420 - bottom(after)).toBe(40);
       const last = await boxOf(card(page, 'English'));
       expect(bottom(last)).toBeLessThanOrEqual(bottom(after));

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS } from '../tooling/chromium';
+import { eventually, settledReading } from '../tooling/eventually';
 import { hostOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
 import settings from '../settings/development.json';
 
@@ -45,15 +46,6 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   const found = await locator.boundingBox();
   if (!found) throw new Error(`no box for ${locator.toString()}`);
   return found;
-}
-
-/** Waits until `check` holds, for at most ten seconds. */
-async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function cell(page: Page, index: number): Locator {
@@ -222,15 +214,22 @@ describe('the info screen on a short window', () => {
       turn < 10 && (await box(last)).y + (await box(last)).height > viewport.height;
       turn++
     ) {
+      const before = (await box(last)).y;
       await app.page.mouse.wheel(0, 200);
-      await app.page.waitForTimeout(100);
+      await settledReading(
+        async () => (await box(last)).y,
+        (y) => y < before,
+        1000,
+      );
     }
     const shown = await box(last);
     expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height);
     const opened = await addressOpenedBy(app.context, () => last.click());
     expect(opened).toBe(SCHOOL_APPS[SCHOOL_APPS.length - 1]!.store);
     // The picture is of the settled screen, after the press ripple has faded.
-    await app.page.waitForTimeout(1500);
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((run) => run.playState !== 'running'),
+    );
     await screenshot(app.page, 'info-scrolled');
   });
 });
@@ -272,8 +271,12 @@ describe('the info screen when the popup blocker refuses new tabs', () => {
         (element as HTMLElement).click();
       }, 5500);
     });
-    // Any call into the page would count as a fresh gesture, so the driver keeps still.
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    // Any call into the page would count as a fresh gesture, so the driver asks once and the
+    // page itself watches, frame by frame, for the press.
+    await app.page.waitForFunction(() => 'pressedWithGesture' in window, null, {
+      polling: 'raf',
+      timeout: 10_000,
+    });
     expect(
       await app.page.evaluate(() => (window as { pressedWithGesture?: boolean }).pressedWithGesture),
     ).toBe(false);

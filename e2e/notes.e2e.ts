@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, Profile, screenshot, type AppSession } from './support';
+import { appOrigin, openApp, Profile, screenshot, type AppSession } from './support';
 
 const HINT = 'سجل ملاحظاتك عن الدرس';
 const SELECTOR = 'حجم الخط';
@@ -146,12 +146,13 @@ describe('notes in the browser', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    // Stored at once, with the screen still shown and before any unload could store it.
-    await page.waitForFunction(
-      () =>
-        localStorage.getItem('tulvaran.pref.user_note_الإجتماعيات') === 's:خرائط الوطن العربي' &&
-        localStorage.getItem('tulvaran.pref.font_size') === 'd:18',
-    );
+    // Stored at once, with the screen still shown and before any unload could store it: a
+    // second tab of the same browser, opened now, reads it.
+    const second = await app.context.newPage();
+    await second.goto(appOrigin() + '/');
+    await openNotes(second, 'الإجتماعيات');
+    await waitForNote(second, 'خرائط الوطن العربي');
+    await waitForSelectorValue(second, '18');
     await app.close();
 
     app = await openApp({ profile });

@@ -62,8 +62,8 @@ describe('opening and closing again and again', () => {
   test(`${ROUNDS} openings of a booklet and its notes leave nothing behind`, async () => {
     app = await openApp({ profile });
     const { page } = app;
-    // The web build has no icon, so Chromium's request for /favicon.ico fails with 404 and
-    // reports it as a console error of its own; every other failed response counts.
+    // Every failed response counts, Chromium's own request for /favicon.ico too: the web
+    // build serves one.
     const failedResponses: string[] = [];
     app.context.on('response', (response) => {
       if (response.status() >= 400) failedResponses.push(new URL(response.url()).pathname);
@@ -86,12 +86,9 @@ describe('opening and closing again and again', () => {
     expect(end.canvases).toBe(0);
     expect(end.workers).toBe(0);
     expect(app.errors).toEqual([]);
-    expect(failedResponses.filter((path) => path !== '/favicon.ico')).toEqual([]);
+    expect(failedResponses).toEqual([]);
     const adFailure = /(BannerAd|InterstitialAd) failed to load/;
-    const consoleErrors = app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line));
-    const iconErrors = consoleErrors.filter((line) => line.includes('status of 404'));
-    expect(consoleErrors.filter((line) => !iconErrors.includes(line))).toEqual([]);
-    expect(iconErrors.length).toBeLessThanOrEqual(failedResponses.length);
+    expect(app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line))).toEqual([]);
 
     await openBooklet(page, 'English');
     await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { appVersion } from './app_version';
 import { loadBuildSettings } from './load_settings';
-import { colourShare, readPng, transparentShare } from './png_pixels';
+import { colourShare, readPng, transparentShare } from '../tooling/png_reader';
 
 const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

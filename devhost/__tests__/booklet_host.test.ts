@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { parseDownloadAddress } from '../../src/cloud/download_address';
 import developmentSettings from '../../settings/development.json';
 import { startBookletHost, type BookletHost, type ControlRequest, type LogEntry } from '../server';
-import { eventually, rawRequest, type RawResponse } from '../test_support/http_client';
-import { readPdf } from '../test_support/pdf_reader';
-import { viewWithPdfJs } from '../test_support/pdfjs';
+import { eventually } from '../../tooling/eventually';
+import { rawRequest, type RawResponse } from '../../tooling/http_client';
+import { readPdf } from '../../tooling/pdf_reader';
+import { viewWithPdfJs } from '../../tooling/pdfjs';
 
 const ENGLISH = 'Korvelan/English.pdf';
 const ISLAMIC = 'Korvelan/الإسلامية.pdf';

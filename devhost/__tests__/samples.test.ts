@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseDownloadAddress } from '../../src/cloud/download_address';
-import { devToken } from '../../scripts/dev_settings';
+import { devToken } from '../dev_token';
 import developmentSettings from '../../settings/development.json';
 import {
   ensureSample,
@@ -14,7 +14,7 @@ import {
   SAMPLES_VERSION,
   versionDir,
 } from '../samples';
-import { readPdf } from '../test_support/pdf_reader';
+import { readPdf } from '../../tooling/pdf_reader';
 
 const settingsOrigin = developmentSettings.storage.host;
 const booklets = Object.entries(developmentSettings.booklets);

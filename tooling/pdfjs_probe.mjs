@@ -1,7 +1,7 @@
 // Opens PDF files with the same PDF.js the web app uses and reports what a reader would see.
 // It runs as its own node process because PDF.js ships only as ES modules, which the tests'
 // transform does not load.
-//   node devhost/test_support/pdfjs_probe.mjs FILE [PNG_OUT]...
+//   node tooling/pdfjs_probe.mjs FILE [PNG_OUT]...
 // prints one JSON line per file: { file, pages, title, text (page 1), width, height, inkRatio, redRatio }
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const require = createRequire(join(here, '..', '..', 'package.json'));
+const require = createRequire(join(here, '..', 'package.json'));
 const pdfjs = await import(pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href);
 const { createCanvas } = require('@napi-rs/canvas');
 const fontsDir = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';

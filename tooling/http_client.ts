@@ -91,14 +91,3 @@ export function rawRequest(address: string, options: RawRequest = {}): Promise<R
     req.end(options.body);
   });
 }
-
-/** Polls until `check` returns something other than undefined, for outcomes the host records a moment later. */
-export async function eventually<T>(check: () => T | undefined, timeoutMs = 3000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

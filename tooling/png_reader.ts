@@ -1,15 +1,19 @@
 /**
- * Reads the pixels of the PNGs our icon pipeline makes (8-bit RGB or RGBA, not interlaced), so
- * the release checks can tell our drawing from a template's without an image library.
+ * Reads the PNGs that the booklet host and the icon pipeline make (8-bit RGB or RGBA, not
+ * interlaced), apart from the code that wrote them: each chunk's CRC is held against node's
+ * own crc32, and the row filters are undone the way a viewer does, without an image library.
  */
 import { readFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 export interface Pixels {
   readonly width: number;
   readonly height: number;
+  /** The chunk types in file order, e.g. IHDR, IDAT, IEND. */
+  readonly chunkTypes: readonly string[];
   /** RGBA, row by row */
   readonly rgba: Uint8Array;
+  pixel(x: number, y: number): [number, number, number, number];
 }
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -23,22 +27,35 @@ export function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 export function readPng(file: string): Pixels {
-  const bytes = readFileSync(file);
+  try {
+    return decodePng(readFileSync(file));
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`);
+  }
+}
+
+export function decodePng(bytes: Buffer): Pixels {
   const { width, height } = pngSize(bytes);
   const [depth, colourType, , , interlace] = bytes.subarray(24, 29);
   const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
   if (depth !== 8 || !channels || interlace !== 0) {
-    throw new Error(`${file}: only 8-bit RGB(A) PNGs without interlacing are read here`);
+    throw new Error('only 8-bit RGB(A) PNGs without interlacing are read here');
   }
+  const chunkTypes: string[] = [];
   const data: Buffer[] = [];
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString('latin1', at + 4, at + 8);
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length))
+      throw new Error(`bad CRC in ${type}`);
+    chunkTypes.push(type);
     if (type === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * channels;
+  if (raw.length !== (stride + 1) * height)
+    throw new Error(`image data is ${raw.length} bytes, expected ${(stride + 1) * height}`);
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
@@ -58,17 +75,28 @@ export function readPng(file: string): Pixels {
         const p = a + b - c;
         const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
         predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      } else if (filter !== 0) throw new Error(`${file}: unknown row filter ${filter}`);
+      } else if (filter !== 0) throw new Error(`unknown row filter ${filter}`);
       out[x] = (value + predicted) & 0xff;
     }
   }
-  if (channels === 4) return { width, height, rgba: rows };
-  const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    rgba.set(rows.subarray(i * 3, i * 3 + 3), i * 4);
-    rgba[i * 4 + 3] = 255;
+  let rgba = rows;
+  if (channels === 3) {
+    rgba = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      rgba.set(rows.subarray(i * 3, i * 3 + 3), i * 4);
+      rgba[i * 4 + 3] = 255;
+    }
   }
-  return { width, height, rgba };
+  return {
+    width,
+    height,
+    chunkTypes,
+    rgba,
+    pixel: (x, y) => {
+      const at = (y * width + x) * 4;
+      return [rgba[at] ?? -1, rgba[at + 1] ?? -1, rgba[at + 2] ?? -1, rgba[at + 3] ?? -1];
+    },
+  };
 }
 
 /** Share of the image's pixels that are opaque and within `tolerance` of the colour "#rrggbb". */

@@ -1,5 +1,6 @@
 /**
- * A one-page PDF locked with a user password by the standard security handler (revision 2,
+ * Small PDFs that tests put where the app would read a booklet: one with a link, and one
+ * locked with a user password by the standard security handler (revision 2,
  * RC4 with a 40-bit key), for the tests that put a locked booklet where the app would read
  * one. Small on purpose: one page, one line of text, the content stream encrypted.
  */
@@ -74,6 +75,31 @@ export function passwordPdf(userPassword: string, ownerPassword: string, text: s
         `/O <${owner.toString('hex')}> /U <${user.toString('hex')}> >>`,
     ),
   ];
+  const id = FILE_ID.toString('hex');
+  return assemblePdf(objects, `/Encrypt 6 0 R /ID [<${id}> <${id}>]`);
+}
+
+/**
+ * A one-page PDF whose line of text is a link to `address`; `text` is Latin-1 without
+ * parentheses or backslashes.
+ */
+export function pdfWithLink(text: string, address: string): Buffer {
+  const content = `BT /F1 24 Tf 72 700 Td (${text}) Tj ET`;
+  return assemblePdf(
+    [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R ' +
+        '/Resources << /Font << /F1 5 0 R >> >> /Annots [6 0 R] >>',
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+      `<< /Type /Annot /Subtype /Link /Rect [66 690 320 730] /Border [0 0 0] /A << /S /URI /URI (${address}) >> >>`,
+    ].map((body) => Buffer.from(body, 'latin1')),
+  );
+}
+
+/** Objects 1..n (1 the catalog), the xref table and the trailer, with `trailerExtra` in it. */
+function assemblePdf(objects: readonly Buffer[], trailerExtra = ''): Buffer {
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n')];
   let length = parts[0]!.length;
   const offsets: number[] = [];
@@ -85,10 +111,7 @@ export function passwordPdf(userPassword: string, ownerPassword: string, text: s
   });
   let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) tail += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  const id = FILE_ID.toString('hex');
-  tail +=
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 6 0 R /ID [<${id}> <${id}>] >>\n` +
-    `startxref\n${length}\n%%EOF\n`;
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R ${trailerExtra}>>\nstartxref\n${length}\n%%EOF\n`;
   parts.push(Buffer.from(tail));
   return Buffer.concat(parts);
 }
