@@ -12,7 +12,6 @@ import {
   ENGLISH_OBJECT,
   expectWaitingView,
   firstPageShows,
-  HINT,
   openBooklet,
   storedFiles,
   writeStoredFile,
@@ -28,6 +27,7 @@ import {
   type AppSession,
 } from './support';
 import settings from '../settings/development.json';
+import { pageName, WAITING_HINT } from '../src/ui/texts';
 
 const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
 
@@ -58,13 +58,13 @@ describe('booklets in the browser', () => {
     // Slow enough to see the waiting view.
     await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
-    await app.page.getByText(HINT, { exact: true }).waitFor();
+    await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
     await expectWaitingView(app.page);
     expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
     await screenshot(app.page, 'booklet-waiting');
 
     await firstPageOf(app.page, 'English');
-    expect(await app.page.getByText(HINT, { exact: true }).count()).toBe(0);
+    expect(await app.page.getByText(WAITING_HINT, { exact: true }).count()).toBe(0);
     await screenshot(app.page, 'booklet-english');
     const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
     expect(download).toMatchObject({ status: 200, outcome: 'complete' });
@@ -150,7 +150,7 @@ describe('booklets in the browser', () => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       return { width: scroller.clientWidth, height: scroller.clientHeight };
     });
-    const first = (await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).boundingBox())!;
+    const first = (await app.page.getByRole('img', { name: pageName(1), exact: true }).boundingBox())!;
     // Fitted both ways: within the view, and touching it on one side.
     expect(first.width).toBeLessThanOrEqual(view.width);
     expect(first.height).toBeLessThanOrEqual(view.height);
@@ -164,14 +164,20 @@ describe('booklets in the browser', () => {
     const scrolledTo = () =>
       app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
     await eventually(async () => (await scrolledTo()) === view.height, 'the snap to page 2');
-    await app.page.getByRole('img', { name: 'صفحة 2', exact: true }).getByText('page 2 of 5').waitFor();
+    await app.page
+      .getByRole('img', { name: pageName(2), exact: true })
+      .getByText('page 2 of 5')
+      .waitFor();
 
     // At the last page, the first is far away again and gives its drawing back.
     await app.page.evaluate(() => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await app.page.getByRole('img', { name: 'صفحة 5', exact: true }).getByText('page 5 of 5').waitFor();
+    await app.page
+      .getByRole('img', { name: pageName(5), exact: true })
+      .getByText('page 5 of 5')
+      .waitFor();
     await eventually(
       async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
       'page 1 to be released',
@@ -190,7 +196,7 @@ describe('booklets in the browser', () => {
     await writeStoredFile(app.page, 'English.pdf', pdfWithLink('Open the linked page', address));
 
     await openBooklet(app.page, 'English');
-    const first = app.page.getByRole('img', { name: 'صفحة 1', exact: true });
+    const first = app.page.getByRole('img', { name: pageName(1), exact: true });
     await first.getByText('Open the linked page', { exact: true }).waitFor();
     const link = app.page.getByRole('link', { name: address, exact: true });
     const [tab] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
@@ -211,12 +217,12 @@ describe('booklets in the browser', () => {
     });
     await openBooklet(app.page, 'English');
     await eventually(
-      async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+      async () => (await app!.page.getByText(WAITING_HINT, { exact: true }).count()) === 0,
       'the document view',
     );
     // Give the PDF view time to try the file and give up.
     await app.page.waitForTimeout(1000);
-    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
     expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
     expect(await storedFiles(app.page)).toEqual({ 'English.pdf': 0 });

@@ -4,13 +4,11 @@
  */
 import type { Page } from 'playwright-core';
 
+import { BACK_LABEL, pageName, WAITING_HINT } from '../src/ui/texts';
 import { freePort } from '../tooling/free_port';
 import { eventually } from '../tooling/eventually';
 import type { AppSession } from './support';
 
-export const HINT =
-  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
 export const ENGLISH_OBJECT = 'Korvelan/English.pdf';
 
 /** Name and size of every file in the app's documents directory in OPFS. */
@@ -59,20 +57,23 @@ export async function openBooklet(page: Page, name: string): Promise<void> {
 
 /** Waits for page 1 of a booklet, drawn with the text of its first page. */
 export async function firstPageShows(page: Page, text: string, ms = 15_000): Promise<void> {
-  await page.getByRole('img', { name: 'صفحة 1', exact: true }).getByText(text, { exact: true }).waitFor({
-    timeout: ms,
-  });
+  await page
+    .getByRole('img', { name: pageName(1), exact: true })
+    .getByText(text, { exact: true })
+    .waitFor({
+      timeout: ms,
+    });
 }
 
 export async function expectWaitingView(page: Page): Promise<void> {
-  expect(await page.getByText(HINT, { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByText(WAITING_HINT, { exact: true }).isVisible()).toBe(true);
   expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-  expect(await page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+  expect(await page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
 }
 
 /** Back to the booklet list from the document screen. */
 export async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByRole('button', { name: 'English', exact: true }).waitFor();
 }
 

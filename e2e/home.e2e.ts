@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { settledReading } from '../tooling/eventually';
 import { appOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
+import { BACK_LABEL, BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL } from '../src/ui/texts';
 
 const BOOKLETS = ['الإسلامية', 'اللغة العربية', 'العلوم', 'الرياضيات', 'الإجتماعيات', 'English'];
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.tulvaran.study';
@@ -70,7 +71,7 @@ describe('the home screen in the browser', () => {
 
     for (const name of BOOKLETS) {
       const cardBox = await boxOf(card(page, name));
-      const label = card(page, name).getByText('ملزمة', { exact: true });
+      const label = card(page, name).getByText(BOOKLET_LABEL, { exact: true });
       const labelBox = await boxOf(label);
       const nameBox = await boxOf(card(page, name).getByText(name, { exact: true }));
       const [space, rule] = await label.evaluate((element) =>
@@ -107,17 +108,17 @@ describe('the home screen in the browser', () => {
   test('carries the product name at the right of the app bar, share and then info at its left', async () => {
     const { page } = app;
     const viewport = page.viewportSize()!;
-    const title = await boxOf(page.getByRole('heading', { name: 'Tulvaran' }));
-    const share = await boxOf(page.getByRole('button', { name: 'مشاركة' }));
-    const info = await boxOf(page.getByRole('button', { name: 'معلومات' }));
+    const title = await boxOf(page.getByRole('heading', { name: PRODUCT_NAME }));
+    const share = await boxOf(page.getByRole('button', { name: SHARE_LABEL }));
+    const info = await boxOf(page.getByRole('button', { name: INFO_LABEL }));
 
     expect(viewport.width - right(title)).toBeLessThan(24);
     expect(right(info)).toBeLessThan(share.x);
     expect(right(share)).toBeLessThan(title.x);
     expect(info.x).toBeLessThan(24);
     expect(share.y).toBeCloseTo(info.y, 0);
-    expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(0);
-    expect(await page.title()).toBe('Tulvaran');
+    expect(await page.getByRole('button', { name: BACK_LABEL }).count()).toBe(0);
+    expect(await page.title()).toBe(PRODUCT_NAME);
     await screenshot(page, 'home');
   });
 
@@ -139,7 +140,7 @@ describe('the home screen in the browser', () => {
       expect(bottom(button)).toBeLessThanOrEqual(bottom(box));
     }
     // The home screen stays in sight under the barrier's scrim.
-    expect(await page.getByText('Tulvaran', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText(PRODUCT_NAME, { exact: true }).isVisible()).toBe(true);
     const scrim = await page.evaluate(
       (point) => getComputedStyle(document.elementFromPoint(point.x, point.y)!).backgroundColor,
       { x: 10, y: viewport.height - 10 },
@@ -208,7 +209,7 @@ describe('sharing from a browser without a share sheet', () => {
     try {
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin() });
       expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined');
-      await app.page.getByRole('button', { name: 'مشاركة' }).click();
+      await app.page.getByRole('button', { name: SHARE_LABEL }).click();
       const copied = await settledReading(
         () => app.page.evaluate(() => navigator.clipboard.readText()),
         (text) => text !== '',

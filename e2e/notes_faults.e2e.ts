@@ -5,8 +5,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import { back, NOTE_HINT, openBooklet } from './fault_support';
+import { back, openBooklet } from './fault_support';
 import { openApp, Profile, type AppSession } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT } from '../src/ui/texts';
 
 const MIXED =
   'الدرس ٣: Present Perfect — have/has + p.p. ✅ 📚👩🏽‍🏫\n' +
@@ -20,12 +21,12 @@ function megabyteNote(): string {
 
 async function openNotes(page: Page): Promise<void> {
   await openBooklet(page, 'English');
-  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor();
 }
 
 async function leaveNotes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
   await back(page);
 }

@@ -4,8 +4,9 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { back, firstPageShows, NOTE_HINT, openBooklet } from './fault_support';
+import { back, firstPageShows, openBooklet } from './fault_support';
 import { openApp, Profile, type AppSession } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, PRODUCT_NAME } from '../src/ui/texts';
 
 const ROUNDS = 200;
 const WARM_UP = 10;
@@ -38,9 +39,9 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
 async function round(page: Page, index: number): Promise<void> {
   await openBooklet(page, 'English');
   await firstPageShows(page, 'page 1 of 5');
-  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
   await page.getByPlaceholder(NOTE_HINT).fill(`ملاحظة رقم ${index}`);
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
   await back(page);
 }
@@ -70,7 +71,7 @@ describe('opening and closing again and again', () => {
     });
     app.console.length = 0;
     await page.reload();
-    await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+    await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     for (let index = 0; index < WARM_UP; index++) await round(page, index);
@@ -91,7 +92,7 @@ describe('opening and closing again and again', () => {
     expect(app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line))).toEqual([]);
 
     await openBooklet(page, 'English');
-    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await page.waitForFunction(
       ({ hint, note }) =>
         (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
