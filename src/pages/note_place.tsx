@@ -4,7 +4,7 @@
  * The note and the size are also saved whenever the app goes to the background, since
  * Android may end a background app without the screen ever being left.
  */
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ import {
   startNotePlace,
   type _NotePlaceState,
 } from '../state/note_place_state';
+import { useScreenState } from '../state/screen_state';
 import { FONT_SIZE_LABEL, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
 
 const ARROW = materialIcon('arrow_drop_down');
@@ -35,9 +36,12 @@ const NOTE_FIELD_ID = 'note-field';
 
 export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   const { book } = route.params;
-  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  // One state object for the screen's whole life: the end reads its latest text and size.
-  const [state] = useState(() => createNotePlaceState(rebuild));
+
+  // State: the end reads the latest text and size.
+
+  const state = useScreenState(createNotePlaceState);
+
+  // Start and end
 
   useEffect(() => {
     startNotePlace(state, book);
@@ -50,6 +54,8 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
       void _savedNote(state);
     };
   }, [state, book]);
+
+  // View
 
   return (
     <View style={styles.screen}>

@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import { buildSettings } from '../../config/build_settings';
 import { bookName, type Book } from '../../model/lisson_details';
 import { adNetwork, DEFAULT_AD_REQUEST, FakeAdError } from '../../platform/__fakes__/ads';
-import { unhandledRejections } from '../../testing/unhandled_rejections';
+import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
 import { AdBanner } from '../banner_ad';
 import { useInterstitialGate } from '../interstitial';
 

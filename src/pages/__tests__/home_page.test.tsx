@@ -13,7 +13,7 @@ import {
   type VolumeDefinition,
 } from '../../model/lisson_details';
 import { shareText } from '../../platform/launch/share';
-import { unhandledRejections } from '../../testing/unhandled_rejections';
+import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
 import {
   BACK_LABEL,

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { Splash } from '../../main';
 import { fakeLauncher } from '../../platform/__fakes__/launcher';
-import { unhandledRejections } from '../../testing/unhandled_rejections';
+import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
 import { FOLLOW_US, INFO_LABEL, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../../ui/texts';
 import { _launchURL } from '../infopage';
 

@@ -2,7 +2,7 @@
  * The notes screen in the browser build, rendered into the test DOM: the page's own events
  * and styles, over a preference store whose writes the tests see.
  */
-import './web_globals';
+import '../../platform/__fakes__/browser_globals';
 
 import { act, type ReactNode } from 'react';
 

@@ -4,11 +4,11 @@ import { StrictMode } from 'react';
 
 import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
-import { sdk, type SdkBannerProps } from './google_mobile_ads_stand_in';
+import { sdk, type SdkBannerProps } from '../../__fakes__/google_mobile_ads';
 
 jest.unmock('../ads.native');
 
-jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./google_mobile_ads_stand_in'));
+jest.mock('react-native-google-mobile-ads', () => jest.requireActual('../../__fakes__/google_mobile_ads'));
 
 const unitId = 'ca-app-pub-3940256099942544/6300978111';
 const banner: AdSize = { width: 320, height: 50 };
