@@ -19,7 +19,7 @@ import {
   storedBooklets,
   storedFiles,
   writeStoredFile,
-} from './fault_support';
+} from './booklet_support';
 import {
   appOrigin,
   downloadsEnded,

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { back, NOTE_HINT, openBooklet } from './fault_support';
+import { back, NOTE_HINT, openBooklet } from './booklet_support';
 import { openApp, Profile, type AppSession } from './support';
 
 const MIXED =

@@ -4,7 +4,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { back, firstPageShows, NOTE_HINT, openBooklet } from './fault_support';
+import { back, firstPageShows, NOTE_HINT, openBooklet } from './booklet_support';
 import { openApp, Profile, type AppSession } from './support';
 
 const ROUNDS = 200;

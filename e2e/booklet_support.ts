@@ -1,5 +1,6 @@
 /**
- * What the fault tests share: looking into the Origin Private File System from the page,
+ * What the booklet, fault, notes and soak tests share: the app's texts they look for, opening
+ * a booklet and going back, looking into the Origin Private File System from the page,
  * writing a file where a booklet would be, and waiting for the app to settle.
  */
 import type { Page } from 'playwright-core';
