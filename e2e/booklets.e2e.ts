@@ -15,7 +15,7 @@ import {
   openBooklet,
   storedFiles,
   writeStoredFile,
-} from './fault_support';
+} from './booklet_support';
 import {
   downloadsEnded,
   downloadsOf,

@@ -17,7 +17,7 @@ import {
   storedBooklets,
   storedFiles,
   writeStoredFile,
-} from './fault_support';
+} from './booklet_support';
 import {
   appOrigin,
   downloadsEnded,

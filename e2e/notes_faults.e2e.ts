@@ -5,9 +5,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import { back, openBooklet } from './fault_support';
-import { openApp, Profile, type AppSession } from './support';
 import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT } from '../src/ui/texts';
+import { back, openBooklet } from './booklet_support';
+import { openApp, Profile, type AppSession } from './support';
 
 const MIXED =
   'الدرس ٣: Present Perfect — have/has + p.p. ✅ 📚👩🏽‍🏫\n' +

@@ -4,9 +4,9 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { back, firstPageShows, openBooklet } from './fault_support';
-import { openApp, Profile, type AppSession } from './support';
 import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, PRODUCT_NAME } from '../src/ui/texts';
+import { back, firstPageShows, openBooklet } from './booklet_support';
+import { openApp, Profile, type AppSession } from './support';
 
 const ROUNDS = 200;
 const WARM_UP = 10;

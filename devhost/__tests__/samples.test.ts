@@ -15,21 +15,10 @@ import {
   versionDir,
 } from '../samples';
 import { readPdf } from '../../tooling/pdf_reader';
+import { LABELS } from '../../tooling/booklet_labels';
 
 const settingsOrigin = developmentSettings.storage.host;
 const booklets = Object.entries(developmentSettings.booklets);
-
-const LABELS: Record<string, string> = {
-  islamic: 'Islamic',
-  arabic1: 'Arabic part 1',
-  arabic2: 'Arabic part 2',
-  science1: 'Science part 1',
-  science2: 'Science part 2',
-  maths1: 'Maths part 1',
-  maths2: 'Maths part 2',
-  social: 'Social studies',
-  english: 'English',
-};
 
 let dataDir: string;
 

@@ -1,6 +1,7 @@
 /**
- * What the fault tests share: looking into the Origin Private File System from the page,
- * writing a file where a booklet would be, and waiting for the app to settle.
+ * What the booklet, fault, notes and soak tests share: opening a booklet and going back,
+ * looking into the Origin Private File System from the page, writing a file where a booklet
+ * would be, and waiting for the app to settle. The app's texts come from src/ui/texts.ts.
  */
 import type { Page } from 'playwright-core';
 
