@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { PRODUCT_NAME } from '../src/ui/texts';
 import { CHROMIUM_ARGS } from '../tooling/chromium';
 import * as host from '../tooling/host_log';
 import type { HostLogEntry } from '../tooling/host_log';
@@ -124,7 +125,7 @@ export async function openApp(
   page.on('console', (message) => session.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => session.errors.push(error.message));
   await page.goto((options.origin ?? appOrigin()) + '/');
-  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+  await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
   return session;
 }
 
