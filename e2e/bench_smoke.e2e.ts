@@ -17,7 +17,7 @@ import { launchProfile } from '../bench/profiles';
 import { BENCHMARKS, runBenchmarks } from '../bench/run';
 import { formatRatio } from '../bench/stats';
 import { startStaticServer, type StaticServer } from '../devhost/static_server';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tooling/chromium';
 import { appOrigin, ARTEFACTS, hostOrigin, launchBrowser, resetHost, webBuildDir } from './support';
 
 const REPORT_DIR = join(ARTEFACTS, 'bench-smoke');

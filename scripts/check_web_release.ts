@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { webFamilies, webFontFile } from '../src/ui/font_files';
+import { filesUnder } from '../tooling/files_under';
 import { buildWebApp, WebBuildError } from './build_web';
 import { filledExampleText } from './example_settings';
 import { COMPRESSED_COPY } from './precompress';
@@ -19,13 +20,6 @@ function check(what: string, ok: boolean, detail = ''): void {
     failures.push(what);
     if (detail) console.log(detail);
   }
-}
-
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
-    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    return entry.isDirectory() ? filesUnder(dir, path) : [path];
-  });
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tulvaran-release-'));

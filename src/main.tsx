@@ -23,8 +23,8 @@ import {
   PdfShowScreen,
   prepareLaterScreens,
 } from './navigation/later_screens';
-import { reportUnhandledRejections } from './platform/rejection_log';
-import { registerServiceWorker } from './platform/service_worker';
+import { reportUnhandledRejections } from './platform/app/rejection_log';
+import { registerServiceWorker } from './platform/app/service_worker';
 import { loadFirstScreenFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { requestedPath, startStaticServer, type StaticServer } from '../static_server';
-import { rawRequest } from '../test_support/http_client';
+import { rawRequest } from '../../tooling/http_client';
 
 const INDEX = '<!doctype html><title>Tulvaran</title>';
 const SECRET = 'outside the web build';
