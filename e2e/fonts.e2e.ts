@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstScreenFamilies, webFamilies, webFontFile } from '../src/ui/font_files';
+import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, pageName, SCHOOL_APPS_HEADING } from '../src/ui/texts';
 import { appOrigin, launchBrowser, screenshot } from './support';
 
 interface FontWatch {
@@ -112,13 +113,13 @@ describe('fonts on the web', () => {
     await page.getByRole('button', { name: 'ملزمة العلوم ج1', exact: true }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByRole('img', { name: 'صفحة 1' }).waitFor();
-    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
-    await page.getByRole('button', { name: 'رجوع', exact: true }).last().waitFor();
+    await page.getByRole('img', { name: pageName(1) }).waitFor();
+    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
+    await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().waitFor();
     await page.goBack();
     await page.goBack();
-    await page.getByRole('button', { name: 'معلومات' }).click();
-    await page.getByText('تطبيقات مدرسية مفيدة', { exact: true }).waitFor();
+    await page.getByRole('button', { name: INFO_LABEL }).click();
+    await page.getByText(SCHOOL_APPS_HEADING, { exact: true }).waitFor();
     await screenshot(page, 'fonts-info');
     expect((await watched(page)).standIns).toEqual([]);
   });

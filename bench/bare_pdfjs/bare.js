@@ -10,7 +10,7 @@ import * as pdfjs from './pdf.js';
 
 pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.js', import.meta.url).href;
 
-/** As the app's src/platform/pdf_document.ts: files up to this size are read whole. */
+/** As the app's src/platform/pdf/pdf_document.ts: files up to this size are read whole. */
 const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 
 const button = document.getElementById('open');
