@@ -1,11 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { deferredScreen } from '../deferred_screen';
 
+let bookletRenders = 0;
+
 function Booklet({ name }: { name: string }) {
+  bookletRenders += 1;
   return <Text>{name}</Text>;
 }
+
+/** Reads, as the first commit is laid out, whether the screen was in that commit. */
+function FirstCommit({ children, seen }: { children: ReactNode; seen: (rendered: boolean) => void }) {
+  useLayoutEffect(() => seen(bookletRenders > 0), [seen]);
+  return children;
+}
+
+beforeEach(() => {
+  bookletRenders = 0;
+});
 
 /** A chunk and fonts that arrive when the test says so. */
 function held() {
@@ -21,10 +35,15 @@ test('a screen whose code and fonts are there renders in its first pass, with no
     () => Promise.resolve(),
   );
   await act(() => deferred.prepare());
-  const { toJSON } = render(<deferred.Screen name="English" />);
-  // Rendered synchronously: nothing to wait for, no suspended reveal.
+  const seen = jest.fn();
+  render(
+    <FirstCommit seen={seen}>
+      <deferred.Screen name="English" />
+    </FirstCommit>,
+  );
+  // In the very first commit: no effect to wait for, no suspended reveal held back.
+  expect(seen).toHaveBeenCalledWith(true);
   expect(screen.getByText('English')).toBeTruthy();
-  expect(toJSON()).not.toBeNull();
 });
 
 test('pushed before its code is there, it shows nothing, then the screen once code and fonts are in', async () => {
