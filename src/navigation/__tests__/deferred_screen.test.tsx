@@ -4,22 +4,18 @@ import { Text } from 'react-native';
 
 import { deferredScreen } from '../deferred_screen';
 
-let bookletRenders = 0;
-
-function Booklet({ name }: { name: string }) {
-  bookletRenders += 1;
+function Booklet({ name, rendered }: { name: string; rendered?: () => void }) {
+  rendered?.();
   return <Text>{name}</Text>;
 }
 
 /** Reads, as the first commit is laid out, whether the screen was in that commit. */
-function FirstCommit({ children, seen }: { children: ReactNode; seen: (rendered: boolean) => void }) {
-  useLayoutEffect(() => seen(bookletRenders > 0), [seen]);
+function FirstCommit({ children, seen }: { children: ReactNode; seen: () => void }) {
+  useLayoutEffect(() => {
+    seen();
+  }, [seen]);
   return children;
 }
-
-beforeEach(() => {
-  bookletRenders = 0;
-});
 
 /** A chunk and fonts that arrive when the test says so. */
 function held() {
@@ -35,14 +31,15 @@ test('a screen whose code and fonts are there renders in its first pass, with no
     () => Promise.resolve(),
   );
   await act(() => deferred.prepare());
-  const seen = jest.fn();
+  const rendered = jest.fn();
+  let inFirstCommit = false;
   render(
-    <FirstCommit seen={seen}>
-      <deferred.Screen name="English" />
+    <FirstCommit seen={() => (inFirstCommit ||= rendered.mock.calls.length > 0)}>
+      <deferred.Screen name="English" rendered={rendered} />
     </FirstCommit>,
   );
   // In the very first commit: no effect to wait for, no suspended reveal held back.
-  expect(seen).toHaveBeenCalledWith(true);
+  expect(inFirstCommit).toBe(true);
   expect(screen.getByText('English')).toBeTruthy();
 });
 
