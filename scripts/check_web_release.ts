@@ -88,7 +88,7 @@ async function filledIn(): Promise<void> {
     quiet: true,
   });
   console.log(`     built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  const scripts = readdirSync(join(outDir, '_expo/static/js/web'));
+  const scripts = readdirSync(join(outDir, '_expo/static/js/web')).filter((name) => name.endsWith('.js'));
   const bundle = scripts
     .map((name) => readFileSync(join(outDir, '_expo/static/js/web', name), 'utf8'))
     .join('');
@@ -135,7 +135,8 @@ async function filledIn(): Promise<void> {
     !leftOut.length && precached.has('pdfjs/pdf.worker.min.mjs'),
     leftOut.join('\n'),
   );
-  const fonts = report.files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+  // PDF.js's standard fonts are its own, for PDFs that do not embed theirs.
+  const fonts = report.files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !path.startsWith('pdfjs/'));
   const expectedFonts = webFamilies.map((family) => webFontFile(family).slice(1));
   check(
     'it precaches the woff2 fonts of the web build and no other font file',
@@ -150,11 +151,9 @@ async function filledIn(): Promise<void> {
   );
   check(
     'the page, the scripts and the service worker have brotli and gzip copies beside them',
-    [
-      'index.html',
-      'sw.js',
-      ...scripts.filter((name) => name.endsWith('.js')).map((name) => `_expo/static/js/web/${name}`),
-    ].every((path) => existsSync(join(outDir, `${path}.br`)) && existsSync(join(outDir, `${path}.gz`))),
+    ['index.html', 'sw.js', ...scripts.map((name) => `_expo/static/js/web/${name}`)].every(
+      (path) => existsSync(join(outDir, `${path}.br`)) && existsSync(join(outDir, `${path}.gz`)),
+    ),
     `${compressed.files.length} files have copies`,
   );
   check('it leaves the storage host to the network', !worker.includes('storage.example.test'));
