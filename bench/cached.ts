@@ -50,6 +50,9 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
       const runApp = async () => {
         // A new load of the app, as when the pupil comes back to it later: only storage is warm.
         await openHome(appPage, ctx.origins.app);
+        // A pupil's tap comes after the list has been on screen a moment, by when it has
+        // fetched what it fetches once idle (the later screens' code, PDF.js).
+        await appPage.waitForLoadState('networkidle');
         const reading = await timeTapToPaint(
           appPage,
           label,
@@ -103,7 +106,9 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
         `writes and reads are slower). In the app, "${target.taps.join('" then "')}" is opened once, which stores ` +
         `the booklet (${target.served}, ${target.pages} pages); the bare page downloads the same address into its ` +
         `own storage. Then, alternating, the page is loaded anew and timed from the tap (the first pointerdown, ` +
-        `on the page's clock) to the first animation frame at which page 1 is painted: ${ctx.iterations.cached} ` +
+        `on the page's clock) to the first animation frame at which page 1 is painted. The app's tap comes once ` +
+        `its home screen has fetched what it fetches when idle (the later screens' code, PDF.js), as the bare ` +
+        `page's comes once its PDF.js is loaded. There are ${ctx.iterations.cached} ` +
         `runs each at least, and more (up to ${ctx.iterations.cachedMost}) while the 95 % interval of the runs' ` +
         `median ratio still holds the goal, so that the verdict does not hang on the runs' scatter.`,
       `"Painted" is read from the pixels: the probe copies the canvas inside the element with role img named ` +
