@@ -31,7 +31,7 @@ export function checkEmbeddedSettings(root: string, check: Check): void {
   try {
     const settingsFile = join(work, 'production.json');
     writeFileSync(settingsFile, filledExampleText());
-    const prebuildEnv = {
+    const prebuildEnv: NodeJS.ProcessEnv = {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
