@@ -4,8 +4,15 @@
  * below an element. Only what a column can tell for certain counts: an element of unknown
  * height below the one asked about makes the answer unknown, and the helper throws.
  */
-import { StyleSheet, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+/** What the test renderer gives for a rendered element, as far as layout needs it. */
+export interface ReactTestInstance {
+  readonly type: unknown;
+  readonly props: { readonly style?: StyleProp<ViewStyle> };
+  readonly parent: ReactTestInstance | null;
+  readonly children: readonly (ReactTestInstance | string)[];
+}
 
 const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
 

@@ -1,6 +1,7 @@
 // The Android ad module, on the stand-in for the Google Mobile Ads SDK.
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
@@ -108,10 +109,14 @@ describe('in a banner slot', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { unmount } = render(<AdBanner />);
     const view = sdkView();
-    expect(screen.toJSON()).toMatchObject({ props: {}, children: [{ type: 'View' }] });
+    // The SDK's view is 320 × 50 from the start; the slot holds it at no height meanwhile.
+    const slotStyle = () =>
+      StyleSheet.flatten((screen.toJSON() as { props: { style: StyleProp<ViewStyle> } }).props.style);
+    expect(screen.toJSON()).toMatchObject({ children: [{ props: { style: { width: 320, height: 50 } } }] });
+    expect(slotStyle()).toMatchObject({ height: 0, overflow: 'hidden' });
 
     act(() => view.onAdLoaded!({ width: 320, height: 50 }));
-    expect(screen.toJSON()).toMatchObject({ props: { style: { width: 320, height: 50 } } });
+    expect(slotStyle()).toMatchObject({ width: 320, height: 50 });
     expect(sdk.mounted).toHaveLength(1);
     expect(sdk.live).toEqual(new Set([view]));
     expect(log).toHaveBeenCalledWith(`BannerAd(${view.unitId}) loaded.`);
