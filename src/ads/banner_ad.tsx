@@ -93,7 +93,7 @@ function BannerSlot({ unitId }: { unitId: string }) {
   }, [state]);
   // One element at one place in both states, so the ad view stays mounted when the box appears.
   return (
-    <View style={[styles.slot, isLoaded ? styles.adBox : styles.noRoom]}>
+    <View style={isLoaded ? styles.adBox : undefined}>
       {bannerAd ? <BannerAdView ad={bannerAd} /> : null}
     </View>
   );
@@ -110,13 +110,9 @@ export function AdBanner2() {
 }
 
 const styles = StyleSheet.create({
-  // Centred in whatever column holds it, on every screen.
-  slot: { alignSelf: 'center' },
-  // The network's banner view takes the banner's size as soon as it sends its request, long
-  // before anything has loaded (on no fill, nothing ever does): until then the slot holds it
-  // at no height, out of sight, and the screen around it does not move.
-  noRoom: { height: 0, overflow: 'hidden' },
   adBox: {
+    // Centred in whatever column holds it, on every screen.
+    alignSelf: 'center',
     width: adSize.width,
     height: adSize.height,
     alignItems: 'center',

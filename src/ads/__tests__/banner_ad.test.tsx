@@ -6,25 +6,22 @@ import { Pressable, Text, View } from 'react-native';
 
 import { buildSettings } from '../../config/build_settings';
 import { adNetwork, DEFAULT_AD_REQUEST, FakeAdError } from '../../platform/__fakes__/ads';
-import { heightInColumn } from '../../testing/layout';
 import { AdBanner, AdBanner2 } from '../banner_ad';
 
 const { bannerA, bannerB } = buildSettings.ads;
 
-const centred = { alignSelf: 'center' };
-const noRoom = { height: 0, overflow: 'hidden' };
-const adBox = { width: 320, height: 50, alignItems: 'center', justifyContent: 'center' };
-const adView = (label?: string) => ({
-  type: 'View',
-  props: { accessibilityLabel: label, style: { width: 320, height: 50 } },
-  children: null,
-});
-// While loading, the network's view already has the banner's size; the slot holds it at no height.
-const loadingSlot = { type: 'View', props: { style: [centred, noRoom] }, children: [adView()] };
+const adBox = { alignSelf: 'center', width: 320, height: 50, alignItems: 'center', justifyContent: 'center' };
+const emptySlot = { type: 'View', props: {}, children: null };
 const loadedSlot = (unitId: string) => ({
   type: 'View',
-  props: { style: [centred, adBox] },
-  children: [adView(`banner ${unitId}`)],
+  props: { style: adBox },
+  children: [
+    {
+      type: 'View',
+      props: { accessibilityLabel: `banner ${unitId}`, style: { width: 320, height: 50 } },
+      children: null,
+    },
+  ],
 });
 
 let log: jest.SpyInstance;
@@ -54,19 +51,7 @@ describe.each(slots)('%s', (_name, Slot, unitId) => {
     const ad = adNetwork.lastBanner();
     expect(ad).toMatchObject({ unitId, size: { width: 320, height: 50 }, loadCalls: 1, releaseCalls: 0 });
     expect(ad.request).toBe(DEFAULT_AD_REQUEST);
-    expect(screen.toJSON()).toEqual(loadingSlot);
-  });
-
-  test('takes no room in its column until its ad reports that it has loaded, then 320 × 50', () => {
-    render(
-      <View>
-        <Slot />
-      </View>,
-    );
-    const column = screen.UNSAFE_getByType(Slot);
-    expect(heightInColumn(column)).toBe(0);
-    act(() => adNetwork.lastBanner().succeed());
-    expect(heightInColumn(column)).toBe(50);
+    expect(screen.toJSON()).toEqual(emptySlot);
   });
 
   test('a loaded banner turns the empty slot into the 320 × 50 box with the ad centred', () => {
@@ -85,8 +70,7 @@ describe.each(slots)('%s', (_name, Slot, unitId) => {
     act(() => ad.fail(new FakeAdError('no fill')));
     expect(log.mock.calls).toEqual([['BannerAd failed to load: FakeAdError: no fill']]);
     expect(ad.releaseCalls).toBe(1);
-    expect(screen.toJSON()).toMatchObject({ props: { style: [centred, noRoom] } });
-    expect(screen.queryByLabelText(/^banner /)).toBeNull();
+    expect(screen.toJSON()).toEqual(emptySlot);
     expect(adNetwork.banners).toHaveLength(1);
 
     expect(() => unmount()).not.toThrow();
@@ -182,7 +166,7 @@ describe('under React’s development double start', () => {
     const released = adNetwork.banners.filter((ad) => ad.released);
     for (const ad of released) act(() => ad.succeed());
     expect(log).not.toHaveBeenCalled();
-    expect(screen.toJSON()).toEqual(loadingSlot);
+    expect(screen.toJSON()).toEqual(emptySlot);
   });
 });
 

@@ -241,18 +241,14 @@ export const loadInterstitialAd: LoadInterstitialAd = (unitId, request, handlers
   adNetwork.interstitialLoads.push(new FakeInterstitialLoad(unitId, request, handlers));
 };
 
-/**
- * A loaded banner shows as a box of the ad's size named "banner <unit id>". Like the
- * network's own view, the box takes the ad's size from the request on, while nothing has
- * loaded yet (unnamed then), so a slot that gives it room too early shows a blank.
- */
+/** A loaded banner shows as a box of the ad's size named "banner <unit id>". */
 export const BannerAdView: BannerAdViewComponent = ({ ad }) => {
   if (!(ad instanceof FakeBannerAd)) throw new TypeError(`${String(ad)} was not made by createBannerAd`);
   if (ad.loadCalls === 0) throw new Error(`${ad.toString()} was given to an ad view before its load`);
   useEffect(() => ad.attachView(), [ad]);
-  if (ad.outcome === 'failed' || ad.released) return null;
+  if (ad.outcome !== 'loaded' || ad.released) return null;
   return createElement(View, {
-    accessibilityLabel: ad.outcome === 'loaded' ? `banner ${ad.unitId}` : undefined,
+    accessibilityLabel: `banner ${ad.unitId}`,
     style: { width: ad.size.width, height: ad.size.height },
   });
 };

@@ -1,11 +1,11 @@
 // The Android ad module, on the stand-in for the Google Mobile Ads SDK.
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
 import { sdk, type SdkBannerProps } from '../../__fakes__/google_mobile_ads';
+import { heightInColumn } from '../../../testing/layout';
 
 jest.unmock('../ads.native');
 
@@ -109,14 +109,14 @@ describe('in a banner slot', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { unmount } = render(<AdBanner />);
     const view = sdkView();
-    // The SDK's view is 320 × 50 from the start; the slot holds it at no height meanwhile.
-    const slotStyle = () =>
-      StyleSheet.flatten((screen.toJSON() as { props: { style: StyleProp<ViewStyle> } }).props.style);
-    expect(screen.toJSON()).toMatchObject({ children: [{ props: { style: { width: 320, height: 50 } } }] });
-    expect(slotStyle()).toMatchObject({ height: 0, overflow: 'hidden' });
+    // The SDK's view is 320 × 50 from its request on; the slot takes no room all the same.
+    const slot = screen.UNSAFE_getByType(AdBanner);
+    expect(screen.getByLabelText(`sdk banner ${view.unitId}`)).toHaveStyle({ width: 320, height: 50 });
+    expect(heightInColumn(slot)).toBe(0);
 
     act(() => view.onAdLoaded!({ width: 320, height: 50 }));
-    expect(slotStyle()).toMatchObject({ width: 320, height: 50 });
+    expect(heightInColumn(slot)).toBe(50);
+    expect(screen.toJSON()).toMatchObject({ props: { style: { width: 320, height: 50 } } });
     expect(sdk.mounted).toHaveLength(1);
     expect(sdk.live).toEqual(new Set([view]));
     expect(log).toHaveBeenCalledWith(`BannerAd(${view.unitId}) loaded.`);
