@@ -1,13 +1,14 @@
 /**
  * One screen at a time from each screen. Pushing a screen takes a moment (an interstitial
  * may show first, then the stack animates), and a second tap in that moment would push a
- * second screen over the first. A screen's guarded actions therefore do nothing from the
- * first one until the screen is in front again.
+ * second screen over the first. Once a screen has started to open another, its guarded
+ * actions do nothing until it is in front again.
  */
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-export function useOnePush<Args extends unknown[]>(open: (...args: Args) => void): (...args: Args) => void {
+/** Returns the guard: it runs the push it is given, unless one is already under way. */
+export function useOnePush(): (push: () => void) => void {
   const navigation = useNavigation();
   const opening = useRef(false);
   useEffect(
@@ -17,12 +18,9 @@ export function useOnePush<Args extends unknown[]>(open: (...args: Args) => void
       }),
     [navigation],
   );
-  return useCallback(
-    (...args: Args) => {
-      if (opening.current) return;
-      opening.current = true;
-      open(...args);
-    },
-    [open],
-  );
+  return useCallback((push: () => void) => {
+    if (opening.current) return;
+    opening.current = true;
+    push();
+  }, []);
 }
