@@ -9,7 +9,12 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 /** What the test renderer gives for a rendered element, as far as layout needs it. */
 export interface ReactTestInstance {
   readonly type: unknown;
-  readonly props: { readonly style?: StyleProp<ViewStyle> };
+  readonly props: {
+    readonly style?: StyleProp<ViewStyle>;
+    readonly contentContainerStyle?: StyleProp<ViewStyle>;
+    /** Where Reanimated's views keep the style they animate to, under Jest. */
+    readonly jestAnimatedStyle?: { readonly value?: ViewStyle };
+  };
   readonly parent: ReactTestInstance | null;
   readonly children: readonly (ReactTestInstance | string)[];
 }
@@ -28,8 +33,10 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | null {
   return parent;
 }
 
+/** The element's style; for an animated view under Jest, with its latest animated values. */
 export function styleOf(node: ReactTestInstance): ViewStyle {
-  return (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle;
+  const animated = node.props.jestAnimatedStyle?.value;
+  return { ...StyleSheet.flatten(node.props.style), ...animated } as ViewStyle;
 }
 
 const numberOr = (...values: unknown[]) => (values.find((value) => typeof value === 'number') as number) ?? 0;
@@ -76,6 +83,10 @@ export function spaceBelow(element: ReactTestInstance): number {
   for (let parent = hostParent(node); parent; node = parent, parent = hostParent(parent)) {
     const style = styleOf(parent);
     space += paddingBottom(style);
+    // Jest's stand-in for ScrollView drops the content's style; the scroll view still has it.
+    if (parent.type === 'RCTScrollView') {
+      space += paddingBottom(StyleSheet.flatten(parent.props.contentContainerStyle) ?? {});
+    }
     if (style.flexDirection === 'row' || style.flexDirection === 'row-reverse') continue;
     const siblings = hostChildren(parent);
     const at = siblings.indexOf(node);
