@@ -21,12 +21,17 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 function listing(files: { name: string; size: number }[]): string {
   const total = files.reduce((sum, file) => sum + file.size, 0);
-  return [...files.map((file) => `       ${file.name} ${kib(file.size)}`), `       total ${kib(total)}`].join('\n');
+  return [...files.map((file) => `       ${file.name} ${kib(file.size)}`), `       total ${kib(total)}`].join(
+    '\n',
+  );
 }
 
 /** The font files of an `expo export --dump-assetmap` of the Android bundle. */
 export function bundledFonts(exportDir: string): { name: string; size: number }[] {
-  const map = JSON.parse(readFileSync(join(exportDir, 'assetmap.json'), 'utf8')) as Record<string, AssetMapEntry>;
+  const map = JSON.parse(readFileSync(join(exportDir, 'assetmap.json'), 'utf8')) as Record<
+    string,
+    AssetMapEntry
+  >;
   return Object.values(map)
     .filter((asset) => FONT_TYPES.has(asset.type))
     .map((asset) => ({
@@ -37,7 +42,11 @@ export function bundledFonts(exportDir: string): { name: string; size: number }[
 
 export function checkAndroidFonts(root: string, exportDir: string, check: Check): void {
   const inBundle = bundledFonts(exportDir);
-  check('android bundle: no font file (all are embedded at build time)', inBundle.length === 0, listing(inBundle));
+  check(
+    'android bundle: no font file (all are embedded at build time)',
+    inBundle.length === 0,
+    listing(inBundle),
+  );
 
   const main = join(root, 'android/app/src/main');
   const filesIn = (dir: string) =>
@@ -66,9 +75,9 @@ export function checkAndroidFonts(root: string, exportDir: string, check: Check)
     `embedded icon fonts: ${families.join(', ')}, each registered under its family name`,
     resourceFonts.length === families.length &&
       families.every((family) =>
-        new RegExp(`ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${family}", R\\.font\\.`).test(
-          application,
-        ),
+        new RegExp(
+          `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${family}", R\\.font\\.`,
+        ).test(application),
       ),
     resourceFonts.join(', '),
   );
