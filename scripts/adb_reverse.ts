@@ -23,15 +23,18 @@ export function readyDevices(listing: string): string[] {
     .map(([serial]) => serial as string);
 }
 
-function adb(args: string[]): Promise<string> {
-  return new Promise((resolve) => {
-    execFile('adb', args, { timeout: 10000 }, (error, stdout) => resolve(error ? '' : stdout));
-  });
-}
-
-export function reverseToDevices(port: number, log: (line: string) => void = console.log): DeviceReverse {
+/** `command` is adb's path, or its name to look up on PATH. */
+export function reverseToDevices(
+  port: number,
+  log: (line: string) => void = console.log,
+  command = 'adb',
+): DeviceReverse {
+  const adb = (args: string[]) =>
+    new Promise<string>((resolve) => {
+      execFile(command, args, { timeout: 10000 }, (error, stdout) => resolve(error ? '' : stdout));
+    });
   const rule = `tcp:${port}`;
-  if (spawnSync('adb', ['version'], { stdio: 'ignore' }).error) {
+  if (spawnSync(command, ['version'], { stdio: 'ignore' }).error) {
     log(
       `adb not found: to try booklets on a phone or emulator, run "adb reverse ${rule} ${rule}" once it is connected`,
     );
@@ -63,7 +66,7 @@ export function reverseToDevices(port: number, log: (line: string) => void = con
       stopped = true;
       clearInterval(timer);
       for (const serial of reversed) {
-        spawnSync('adb', ['-s', serial, 'reverse', '--remove', rule], { stdio: 'ignore', timeout: 5000 });
+        spawnSync(command, ['-s', serial, 'reverse', '--remove', rule], { stdio: 'ignore', timeout: 5000 });
       }
     },
   };
