@@ -13,7 +13,7 @@ import { buildSettings } from '../../config/build_settings';
 import { Splash } from '../../main';
 import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
-import { heightInColumn, spaceBelow, type ReactTestInstance } from '../../testing/layout';
+import { heightInColumn, spaceBelow, type ReactTestInstance } from '../../../tooling/column_layout';
 import { EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT, PRODUCT_NAME } from '../../ui/texts';
 
 jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));

@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
 import { sdk, type SdkBannerProps } from '../../__fakes__/google_mobile_ads';
-import { heightInColumn } from '../../../testing/layout';
+import { heightInColumn } from '../../../../tooling/column_layout';
 
 jest.unmock('../ads.native');
 
