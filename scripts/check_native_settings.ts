@@ -109,6 +109,42 @@ export function checkEmbeddedSettings(root: string, check: Check): void {
       other.stderr || 'it went through',
     );
 
+    // The bundle step, as the React Native Gradle plugin runs it from the project root: it
+    // reads the app config too, and must refuse the same mismatch before bundling anything.
+    const expoCli = spawnSync(
+      'node',
+      ['--print', "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })"],
+      { cwd: root, encoding: 'utf8' },
+    ).stdout.trim();
+    check(
+      'Gradle bundles the JavaScript with expo export:embed',
+      readFileSync(join(root, 'android/app/build.gradle'), 'utf8').includes('bundleCommand = "export:embed"'),
+    );
+    const bundleDir = mkdtempSync(join(work, 'bundle-'));
+    const bundle = spawnSync(
+      'node',
+      [
+        expoCli,
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        'index.ts',
+        '--bundle-output',
+        join(bundleDir, 'index.android.bundle'),
+        '--assets-dest',
+        bundleDir,
+      ],
+      { cwd: root, env: gradleEnv({ APP_SETTINGS: 'development' }), encoding: 'utf8' },
+    );
+    check(
+      'the bundle step of a Gradle build with APP_SETTINGS=development stops, naming the mismatch',
+      bundle.status !== 0 && /generated with the production profile/.test(bundle.stderr + bundle.stdout),
+      bundle.stderr || 'it went through',
+    );
+
     renameSync(settingsFile, `${settingsFile}.away`);
     const gone = embed(gradleEnv());
     check(
