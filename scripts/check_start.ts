@@ -1,7 +1,7 @@
 /**
  * Checks `npm start` as a developer meets it on a machine with no browser: in a terminal
  * (a pseudo-terminal from `script`) it serves the app on 8081 and the booklets on 9199 and
- * keeps serving; SIGTERM ends all of it, so nothing listens on either port afterwards; and
+ * keeps serving; SIGTERM or Ctrl+C ends all of it, so nothing listens on either port afterwards; and
  * a taken booklet-host port stops it at once with a message naming the port and
  * DEVHOST_PORT. Linux only (it reads /proc).
  */
@@ -124,7 +124,9 @@ async function busyHostPort(): Promise<void> {
   check('and starts no dev server', !(await listening(DEV_SERVER)));
 }
 
-async function servesUntilStopped(): Promise<void> {
+type Stop = 'SIGTERM' | 'Ctrl+C';
+
+async function servesUntilStopped(stop: Stop): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tulvaran-start-'));
   const transcript = join(work, 'terminal');
   // The shell outlives npm start and keeps the terminal open, so that a process npm start
@@ -132,7 +134,8 @@ async function servesUntilStopped(): Promise<void> {
   const terminal = spawn('script', ['-qec', 'npm start; sleep 60', transcript], {
     cwd: ROOT,
     env: headless(),
-    stdio: 'ignore',
+    // What is written here is typed in the terminal.
+    stdio: ['pipe', 'ignore', 'ignore'],
   });
   const shown = () => (existsSync(transcript) ? readFileSync(transcript, 'utf8').slice(-3000) : '');
   try {
@@ -156,18 +159,19 @@ async function servesUntilStopped(): Promise<void> {
       return;
     }
     const tree = [npm, ...descendants(npm)];
-    process.kill(npm, 'SIGTERM');
+    if (stop === 'SIGTERM') process.kill(npm, 'SIGTERM');
+    else terminal.stdin!.write('\x03');
     // npm exits as soon as it has passed the signal on; what it started ends just after.
     const stopDeadline = Date.now() + STOP_TIMEOUT_MS;
     while (tree.some(alive) && Date.now() < stopDeadline) await sleep(200);
     const left = tree.filter(alive);
     check(
-      `no process of it is left ${STOP_TIMEOUT_MS / 1000} s after`,
+      `after ${stop}, no process of it is left ${STOP_TIMEOUT_MS / 1000} s later`,
       left.length === 0,
       `still running: ${left.join(', ')}`,
     );
-    check('nothing listens on 8081 afterwards', !(await listening(DEV_SERVER)));
-    check('nothing listens on 9199 afterwards', !(await listening(HOST)));
+    check(`after ${stop}, nothing listens on 8081`, !(await listening(DEV_SERVER)));
+    check(`after ${stop}, nothing listens on 9199`, !(await listening(HOST)));
   } finally {
     if (terminal.exitCode === null) {
       // Last in the list first: the deepest processes, then the shell.
@@ -194,7 +198,8 @@ async function main(): Promise<void> {
     }
   }
   await busyHostPort();
-  await servesUntilStopped();
+  await servesUntilStopped('SIGTERM');
+  await servesUntilStopped('Ctrl+C');
   if (failures.length) {
     console.error(`\n${failures.length} npm start check(s) failed`);
     process.exit(1);
