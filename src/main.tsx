@@ -10,7 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeApp } from './cloud/default_app';
 import { buildSettings } from './config/build_settings';
@@ -24,6 +24,7 @@ import {
   prepareLaterScreens,
 } from './navigation/later_screens';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
+import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { loadFirstScreenFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
@@ -34,29 +35,32 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application root: theme, the one locale, right-to-left, and the navigation stack. */
 export function Splash() {
   return (
-    <SafeAreaProvider>
+    // The insets known at start, so that the first frame is laid out clear of the system bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          direction="rtl"
-          linking={linking}
-          documentTitle={documentTitle}
-        >
-          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomePage" component={HomePage} />
-            <Stack.Screen
-              name="DialogOfPart"
-              component={DialogOfPart}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen name="PdfShow" component={PdfShowScreen} />
-            <Stack.Screen name="NotePlace" component={NotePlaceScreen} />
-            <Stack.Screen name="InfoPage" component={InfoPageScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            direction="rtl"
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="HomePage" component={HomePage} />
+              <Stack.Screen
+                name="DialogOfPart"
+                component={DialogOfPart}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
+              <Stack.Screen name="PdfShow" component={PdfShowScreen} />
+              <Stack.Screen name="NotePlace" component={NotePlaceScreen} />
+              <Stack.Screen name="InfoPage" component={InfoPageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }
