@@ -76,19 +76,38 @@ export interface ArrivedBody {
 
 /** Whether the finished file is a whole PDF of the length the host announced. */
 export function refusalOfBody(body: ArrivedBody): string | undefined {
-  const { received, announced } = body;
+  return refusalOfSize(body.received, body.announced) ?? refusalOfContent(body.head, body.tail);
+}
+
+/**
+ * Reads the checked bytes of a finished file of `received` bytes through `read` (which
+ * yields the bytes from `start` up to `end`) and checks the file as `refusalOfBody` does;
+ * a file of the wrong size is refused without reading it.
+ */
+export async function refusalOfFile(
+  received: number,
+  announced: number | undefined,
+  read: (start: number, end: number) => Uint8Array | Promise<Uint8Array>,
+): Promise<string | undefined> {
+  const wrongSize = refusalOfSize(received, announced);
+  if (wrongSize) return wrongSize;
+  const { head, tail } = checkedRanges(received);
+  return refusalOfContent(await read(...head), await read(...tail));
+}
+
+function refusalOfSize(received: number, announced: number | undefined): string | undefined {
   if (announced !== undefined && received !== announced) {
     return received < announced
       ? `transfer cut short: ${received} of ${announced} bytes`
       : `more than announced: ${received} of ${announced} bytes`;
   }
-  const tooLarge = refusalOfLength(received);
-  if (tooLarge) return tooLarge;
   if (received === 0) return 'not a PDF: the body is empty';
-  if (!startsWith(body.head, PDF_HEADER)) return `not a PDF: it starts with ${shown(body.head)}`;
-  if (!contains(body.tail, EOF_MARKER)) {
-    return `not a whole PDF: no ${EOF_MARKER} in its last ${TAIL_BYTES} bytes`;
-  }
+  return refusalOfLength(received);
+}
+
+function refusalOfContent(head: Uint8Array, tail: Uint8Array): string | undefined {
+  if (!startsWith(head, PDF_HEADER)) return `not a PDF: it starts with ${shown(head)}`;
+  if (!contains(tail, EOF_MARKER)) return `not a whole PDF: no ${EOF_MARKER} in its last ${TAIL_BYTES} bytes`;
   return undefined;
 }
 

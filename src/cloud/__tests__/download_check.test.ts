@@ -2,6 +2,7 @@ import {
   checkedRanges,
   MAX_DOWNLOAD_BYTES,
   refusalOfBody,
+  refusalOfFile,
   refusalOfHead,
   refusalOfLength,
   TAIL_BYTES,
@@ -113,5 +114,35 @@ describe('the finished file', () => {
     [5000, [0, 5], [3976, 5000]],
   ])('a file of %i bytes is read at %j and %j', (size, head, tail) => {
     expect(checkedRanges(size)).toEqual({ head, tail });
+  });
+});
+
+describe('a file read back from where it was written', () => {
+  test('is read at the checked ranges only, and checked as a body', async () => {
+    const pdf = pdfOf(5000);
+    const reads: [number, number][] = [];
+    const read = (start: number, end: number) => {
+      reads.push([start, end]);
+      return pdf.slice(start, end);
+    };
+    expect(await refusalOfFile(pdf.length, pdf.length, read)).toBeUndefined();
+    expect(reads).toEqual([
+      [0, 5],
+      [pdf.length - TAIL_BYTES, pdf.length],
+    ]);
+    const page = ascii('<html>login</html>');
+    expect(await refusalOfFile(page.length, undefined, async (start, end) => page.slice(start, end))).toMatch(
+      /not a PDF/,
+    );
+  });
+
+  test.each([
+    ['cut short', 100, 200, /cut short/],
+    ['empty', 0, 0, /empty/],
+    ['over the bound', MAX_DOWNLOAD_BYTES + 1, undefined, /too large/],
+  ])('a file %s is refused without a read', async (_, received, announced, refusal) => {
+    const read = jest.fn(() => new Uint8Array(0));
+    expect(await refusalOfFile(received, announced, read)).toMatch(refusal);
+    expect(read).not.toHaveBeenCalled();
   });
 });
