@@ -89,7 +89,7 @@ async function overflowsOf(prefix: string): Promise<Map<string, Overflow>> {
 
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
-  // Firefox before version 107 named it after its own error code.
+  // Older Firefox names it after its own error code.
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
@@ -119,12 +119,12 @@ export const preferenceEntries: PreferenceEntries = {
   },
 
   async write(key, encoded) {
-    const before = localStorage.getItem(key);
     try {
       localStorage.setItem(key, encoded);
     } catch (error) {
       if (!isQuotaError(error)) throw error;
-      const overflow: Overflow = { value: encoded, over: before };
+      // A refused write leaves the value stored before it in place.
+      const overflow: Overflow = { value: encoded, over: localStorage.getItem(key) };
       try {
         await request('readwrite', (store) => store.put(overflow, key));
       } catch (overflowError) {
