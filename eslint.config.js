@@ -6,11 +6,13 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node-side tools read their environment freely; the rule is about app bundles.
-    files: ['e2e/**', 'scripts/**', 'devhost/**', 'bench/**', 'plugins/**', 'app.config.ts'],
+    files: ['e2e/**', 'scripts/**', 'devhost/**', 'bench/**', 'tooling/**', 'plugins/**', 'app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // tsconfig.web.json is JSON, but its name matches the web files' pattern of the Expo rules.
     ignores: [
+      'tsconfig.web.json',
       'dist/*',
       'dist-*/*',
       'android/*',
@@ -19,6 +21,7 @@ module.exports = defineConfig([
       'devhost/.data/*',
       'test-results/*',
       'bench/out/*',
+      'bench/partial/*',
       'public/pdfjs/*',
     ],
   },

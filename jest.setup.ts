@@ -17,13 +17,15 @@ if (typeof globalThis.TextEncoder === 'undefined') {
 
 // The ad network's SDK has no side that runs under Jest. Android tests get the fake ad
 // network, in which nothing loads until a test says so; web tests keep the web module.
-jest.mock('./src/platform/ads.native', () => jest.requireActual('./src/platform/__fakes__/ads'));
+jest.mock('./src/platform/ads/ads.native', () => jest.requireActual('./src/platform/__fakes__/ads'));
 
 // The document screen's platform side. Android tests get an in-memory phone (disk and
 // network, every booklet downloadable) and a stand-in PDF view, since react-native-pdf has
 // no side that runs under Jest; the storage client is set up as start-up does it.
 jest.mock('expo-file-system', () => jest.requireActual('./src/platform/__fakes__/expo_file_system'));
-jest.mock('./src/platform/pdf_view.native', () => jest.requireActual('./src/platform/__fakes__/pdf_view'));
+jest.mock('./src/platform/pdf/pdf_view.native', () =>
+  jest.requireActual('./src/platform/__fakes__/pdf_view'),
+);
 beforeAll(async () => {
   const { initializeApp } =
     jest.requireActual<typeof import('./src/cloud/default_app')>('./src/cloud/default_app');

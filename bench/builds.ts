@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 
 export const BENCH_DIR = __dirname;
 export const OUT_DIR = join(BENCH_DIR, 'out');
+/** Reports of runs of only some benchmarks; bench/report.md is a full run's. */
+export const PARTIAL_DIR = join(BENCH_DIR, 'partial');
 export const BASELINE_APP = join(BENCH_DIR, 'baseline_app');
 
 /** Exports the baseline app exactly as the app is exported: `expo export --platform web`. */

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { startBookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
-import { freePort } from '../e2e/free_port';
-import { exportWebBuild } from '../e2e/web_build';
+import { freePort } from '../tooling/free_port';
+import { exportWebBuild } from '../tooling/web_build';
 import { exportBaselineBuild, OUT_DIR, prepareBarePage } from './builds';
 import type { Origins } from './context';
 import type { BookletPlan } from './plan';

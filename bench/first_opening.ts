@@ -10,16 +10,16 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { sampleAddress } from '../devhost/samples';
-import { BarePage } from './bare_page';
-import type { BenchContext } from './context';
 import {
   lastSeq,
   nextDownload,
   objectPath,
   resetControls,
-  setControl,
+  setHostControl,
   type HostLogEntry,
-} from './host_client';
+} from '../tooling/host_log';
+import { BarePage } from './bare_page';
+import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
 import {
   newBenchPage,
@@ -69,7 +69,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function curlRun(ctx: BenchContext, objectName: string, dir: string): Promise<CurlRun> {
   const address = sampleAddress(ctx.origins.host, objectName);
-  const seq = await lastSeq(ctx.origins.host, objectName);
+  const seq = await lastSeq(ctx.origins.host, objectPath(objectName));
   // Asynchronous on purpose: the booklet host may run in this very process.
   const { stdout } = await promisify(execFile)('curl', [
     '--silent',
@@ -83,7 +83,7 @@ async function curlRun(ctx: BenchContext, objectName: string, dir: string): Prom
   ]);
   const [seconds, bytes] = stdout.trim().split(' ').map(Number);
   if (!seconds || !bytes) throw new Error(`curl wrote no timing: "${stdout}"`);
-  return { seconds, bytes, download: await nextDownload(ctx.origins.host, objectName, seq) };
+  return { seconds, bytes, download: await nextDownload(ctx.origins.host, objectPath(objectName), seq) };
 }
 
 /**
@@ -98,13 +98,13 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     await openHome(page, ctx.origins.app);
-    const seq = await lastSeq(ctx.origins.host, target.object);
+    const seq = await lastSeq(ctx.origins.host, objectPath(target.object));
     const tap = () => tapThrough(page, target.taps);
     if (!memory) {
       const reading = await timeTapToPaint(page, pageLabel(1), tap, PAINT_TIMEOUT_MS);
       return {
         reading,
-        download: await nextDownload(ctx.origins.host, target.object, seq),
+        download: await nextDownload(ctx.origins.host, objectPath(target.object), seq),
         idle: [],
         samples: [],
         halfway: undefined,
@@ -136,7 +136,7 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
       }
       return {
         reading,
-        download: await nextDownload(ctx.origins.host, target.object, seq),
+        download: await nextDownload(ctx.origins.host, objectPath(target.object), seq),
         idle,
         samples,
         halfway: await halfway,
@@ -192,7 +192,7 @@ async function measureProfile(
   const object = ctx.plan.firstOpening.object;
   await resetControls(ctx.origins.host);
   if (profile.bytesPerSecond) {
-    await setControl(ctx.origins.host, {
+    await setHostControl(ctx.origins.host, {
       mode: 'slow',
       bytesPerSecond: profile.bytesPerSecond,
       object: objectPath(object),
@@ -256,8 +256,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
         `and drawing page 1. ${split} The view draws page 1 before any other page, and PDF.js opens the ` +
         `stored file and draws it about as fast as on its own, so the extra time is the writing into the ` +
-        `Origin Private File System, which goes on after the host has sent its last byte (timing marks put ` +
-        `the last write about half a second after it, for 50 MB on this machine). Writing from a worker ` +
+        `Origin Private File System, which goes on after the host has sent its last byte. Writing from a worker ` +
         `through a FileSystemSyncAccessHandle, which writes the temporary file in place instead of through ` +
         `the writable stream's swap file, is the next thing to try.`
       : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
@@ -268,9 +267,8 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
     `The benchmark's browsers are fresh profiles whose contexts are off the record, and Chromium keeps ` +
     `the Origin Private File System of such a context in the browser process's memory, so that process ` +
-    `can grow by up to the whole booklet however the page writes it (in a bare page, the same 50 MB ` +
-    `written in a persistent profile grew it by about 1 MB); and the renderer's fetch path holds some ` +
-    `20 MB of the body on its way even when the page writes nothing. The growth by process in the notes ` +
+    `can grow by up to the whole booklet however the page writes it; and the renderer's fetch path holds ` +
+    `part of the body on its way even when the page writes nothing. The growth by process in the notes ` +
     `shows where it lands. Measuring in a persistent profile would show what an installed app holds; the ` +
     `app itself cannot lower either share.`;
   const pagePeakFix =

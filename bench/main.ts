@@ -1,15 +1,17 @@
 /**
  * npm run bench: every benchmark against its baseline, then bench/report.md.
  * npm run bench:smoke: one iteration each on small files, report in bench/out/smoke/.
- * Further arguments pick benchmarks by name, e.g. `npm run bench -- start cached`;
- * `npm run bench -- --report-only` writes the report again from the last run's figures.
+ * Further arguments pick benchmarks by name, e.g. `npm run bench -- start cached`: such a
+ * partial run writes its report to bench/partial/ (not committed), so that bench/report.md
+ * always holds a full run. `npm run bench -- --report-only` writes the full report again
+ * from the last full run's figures.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { BENCH_DIR, OUT_DIR } from './builds';
+import { CHROMIUM_ARGS, findChromium } from '../tooling/chromium';
+import { BENCH_DIR, OUT_DIR, PARTIAL_DIR } from './builds';
 import { FULL_ITERATIONS, SMOKE_ITERATIONS, type BenchContext } from './context';
 import { startEnvironment } from './environment';
 import { FULL_PLAN, SMOKE_PLAN } from './plan';
@@ -24,13 +26,20 @@ interface SavedRun {
   readonly finishedAt: string;
 }
 
-const savedRunPath = (smoke: boolean) => join(OUT_DIR, smoke ? 'smoke-results.json' : 'results.json');
-const reportDir = (smoke: boolean) => (smoke ? join(OUT_DIR, 'smoke') : BENCH_DIR);
+/** A smoke run, a run of every benchmark, or a run of only some of them. */
+type RunKind = 'smoke' | 'full' | 'partial';
 
-async function report(smoke: boolean, run: SavedRun): Promise<void> {
-  const path = await writeReport(reportDir(smoke), {
+const savedRunPath = (kind: RunKind) =>
+  join(OUT_DIR, { smoke: 'smoke-results.json', full: 'results.json', partial: 'partial-results.json' }[kind]);
+const reportDir = (kind: RunKind) =>
+  ({ smoke: join(OUT_DIR, 'smoke'), full: BENCH_DIR, partial: PARTIAL_DIR })[kind];
+
+async function report(kind: RunKind, run: SavedRun): Promise<void> {
+  const smoke = kind === 'smoke';
+  const path = await writeReport(reportDir(kind), {
     results: run.results,
     smoke,
+    partial: kind === 'partial',
     chromiumVersion: run.chromiumVersion,
     startedAt: new Date(run.startedAt),
     finishedAt: new Date(run.finishedAt),
@@ -44,11 +53,12 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const smoke = args.includes('--smoke');
   if (args.includes('--report-only')) {
-    if (!existsSync(savedRunPath(smoke))) {
-      console.error(`no figures of an earlier run in ${savedRunPath(smoke)}`);
+    const kind: RunKind = smoke ? 'smoke' : 'full';
+    if (!existsSync(savedRunPath(kind))) {
+      console.error(`no figures of an earlier run in ${savedRunPath(kind)}`);
       return 2;
     }
-    await report(smoke, JSON.parse(readFileSync(savedRunPath(smoke), 'utf8')) as SavedRun);
+    await report(kind, JSON.parse(readFileSync(savedRunPath(kind), 'utf8')) as SavedRun);
     return 0;
   }
   const named = args.filter((arg) => !arg.startsWith('--'));
@@ -58,6 +68,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const only = named.length > 0 ? (named as BenchmarkId[]) : BENCHMARKS;
+  const kind: RunKind = smoke ? 'smoke' : only.length < BENCHMARKS.length ? 'partial' : 'full';
   const log = (line: string) => console.log(line);
   const plan = smoke ? SMOKE_PLAN : FULL_PLAN;
   const executablePath = findChromium();
@@ -82,8 +93,8 @@ async function main(): Promise<number> {
       finishedAt: new Date().toISOString(),
     };
     mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(savedRunPath(smoke), JSON.stringify(run, null, 2));
-    await report(smoke, run);
+    writeFileSync(savedRunPath(kind), JSON.stringify(run, null, 2));
+    await report(kind, run);
     return results.some((result) => result.error) ? 1 : 0;
   } finally {
     await browser.close();

@@ -12,6 +12,8 @@ import { formatBytes, formatMs, formatRatio } from './stats';
 export interface ReportInput {
   readonly results: readonly BenchResult[];
   readonly smoke: boolean;
+  /** Only some of the benchmarks ran. */
+  readonly partial?: boolean;
   readonly chromiumVersion: string;
   readonly startedAt: Date;
   readonly finishedAt: Date;
@@ -79,7 +81,7 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
   mkdirSync(dir, { recursive: true });
   const { results, smoke } = input;
   const lines: string[] = [
-    smoke ? '# Benchmarks (smoke run)' : '# Benchmarks',
+    smoke ? '# Benchmarks (smoke run)' : input.partial ? '# Benchmarks (partial run)' : '# Benchmarks',
     '',
     `Measured ${input.startedAt.toISOString()} to ${input.finishedAt.toISOString()} on ${machineLine(input.chromiumVersion)}.`,
     '',
@@ -91,6 +93,12 @@ export async function writeReport(dir: string, input: ReportInput): Promise<stri
   ];
   if (smoke) {
     lines.push('This is a smoke run: one iteration each, small files, no goal judged.', '');
+  } else if (input.partial) {
+    lines.push(
+      `This is a partial run of ${results.map((result) => result.title).join('; ')}. ` +
+        'bench/report.md holds the last run of every benchmark.',
+      '',
+    );
   }
   const bars = results.flatMap((result) =>
     result.figures.map((figure) => ({

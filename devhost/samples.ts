@@ -13,7 +13,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { BOOKLET_FOLDER, buildDownloadAddress, parseDownloadAddress } from '../src/cloud/download_address';
-import { devToken } from '../scripts/dev_settings';
+import { devToken } from './dev_token';
 import { writePdfFile, type PdfDocument } from './pdf_writer';
 
 /** Raise this whenever the generated files would come out differently. */

@@ -7,7 +7,6 @@
  */
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 
 import { sendFileBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
 import { ControlBook, ControlError, type ControlRequest, type ControlRule } from './controls';
@@ -20,6 +19,7 @@ import {
   sendStorageError,
 } from './http_replies';
 import { appIconPng, parseIconPath, type IconRequest } from './images';
+import { listen } from './listening';
 import { RequestLog, type LogEntry, type Outcome } from './request_log';
 import {
   DEFAULT_DATA_DIR,
@@ -98,12 +98,6 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       else res.destroy();
     });
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -237,20 +231,10 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     sendBody(res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=86400' });
   }
 
-  await new Promise<void>((resolve, reject) => {
-    const failed = (error: Error) =>
-      reject(new Error(`the booklet host cannot listen on ${hostname}:${port}: ${error.message}`));
-    server.once('error', failed);
-    server.listen({ port, host: hostname }, () => {
-      server.off('error', failed);
-      resolve();
-    });
-  });
-  const address = server.address();
-  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const listening = await listen(server, hostname, port, 'the booklet host');
+  const boundPort = listening.port;
   const origin = `http://${hostname}:${boundPort}`;
 
-  let closing: Promise<void> | undefined;
   return {
     port: boundPort,
     origin,
@@ -263,13 +247,7 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     setControl: (rule) => controls.add(rule),
     controls: () => controls.list(),
     resetControls: () => controls.reset(),
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-      return closing;
-    },
+    close: () => listening.close(),
   };
 }
 

@@ -6,8 +6,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+
+import { listen } from './listening';
 
 export interface StaticServerOptions {
   readonly root: string;
@@ -64,33 +65,11 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       else res.destroy();
     });
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen({ port: options.port ?? 0, host: hostname }, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
-  let closing: Promise<void> | undefined;
+  const listening = await listen(server, hostname, options.port ?? 0, 'the static server');
   return {
-    port,
-    origin: `http://${hostname}:${port}`,
-    close: () => {
-      closing ??= new Promise<void>((done) => {
-        server.close(() => done());
-        for (const socket of sockets) socket.destroy();
-      });
-      return closing;
-    },
+    port: listening.port,
+    origin: `http://${hostname}:${listening.port}`,
+    close: () => listening.close(),
   };
 }
 

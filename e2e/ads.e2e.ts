@@ -5,7 +5,9 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { settledReading } from '../tooling/eventually';
 import { launchBrowser, openApp, type AppSession } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT, pageName } from '../src/ui/texts';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -14,9 +16,13 @@ function lines(app: AppSession, prefix: string): string[] {
   return app.console.filter((line) => line.replace(/^\w+: /, '').startsWith(prefix));
 }
 
+/** Waits for `count` such lines, for at most ten seconds; the caller's `expect` then says what came. */
 async function waitForLines(app: AppSession, prefix: string, count: number): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while (lines(app, prefix).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
+  await settledReading(
+    async () => lines(app, prefix).length,
+    (seen) => seen >= count,
+    10_000,
+  );
 }
 
 /** Distance from the bottom of the element's nearest scrolling box to the bottom of the page. */
@@ -30,7 +36,7 @@ async function roomBelowScroller(element: Locator): Promise<number> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL }).last().click();
 }
 
 describe('the app without an ad network', () => {
@@ -59,7 +65,7 @@ describe('the app without an ad network', () => {
 
   test('the document screen opens at once and its slot below the PDF view takes no room', async () => {
     await app.page.getByRole('button', { name: 'English', exact: true }).click();
-    const page1 = app.page.getByRole('img', { name: 'صفحة 1', exact: true });
+    const page1 = app.page.getByRole('img', { name: pageName(1), exact: true });
     await page1.waitFor();
     await waitForLines(app, 'BannerAd failed to load: ', 2);
     expect(lines(app, 'BannerAd failed to load: ')).toHaveLength(2);
@@ -67,8 +73,8 @@ describe('the app without an ad network', () => {
   });
 
   test('the notes screen works and its slot leaves only the gap of 5 below the field', async () => {
-    await app.page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
-    const field = app.page.getByPlaceholder('سجل ملاحظاتك عن الدرس');
+    await app.page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
+    const field = app.page.getByPlaceholder(NOTE_HINT);
     await field.fill('ملاحظة');
     await waitForLines(app, 'BannerAd failed to load: ', 3);
     const room = await field.evaluate((node) => window.innerHeight - node.getBoundingClientRect().bottom);
@@ -78,7 +84,7 @@ describe('the app without an ad network', () => {
   });
 
   test('the info screen’s content ends 10 + 5 below its grid', async () => {
-    await app.page.getByRole('button', { name: 'معلومات' }).click();
+    await app.page.getByRole('button', { name: INFO_LABEL }).click();
     const cells = app.page.getByRole('button', { name: /ملازم/ });
     await cells.last().waitFor();
     await waitForLines(app, 'BannerAd failed to load: ', 4);

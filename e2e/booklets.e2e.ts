@@ -5,7 +5,19 @@
  */
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../tooling/eventually';
+import { pdfWithLink } from '../tooling/test_pdfs';
 import {
+  back,
+  ENGLISH_OBJECT,
+  expectWaitingView,
+  firstPageShows,
+  openBooklet,
+  storedFiles,
+  writeStoredFile,
+} from './booklet_support';
+import {
+  downloadsEnded,
   downloadsOf,
   openApp,
   Profile,
@@ -13,83 +25,16 @@ import {
   screenshot,
   setHostControl,
   type AppSession,
-  type HostLogEntry,
 } from './support';
-import { storedFiles } from './fault_support';
 import settings from '../settings/development.json';
+import { pageName, WAITING_HINT } from '../src/ui/texts';
 
-const HINT =
-  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-const ENGLISH_OBJECT = 'Korvelan/English.pdf';
 const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
-
-/** Waits until `check` holds, for at most fifteen seconds. */
-async function eventually<T>(check: () => Promise<T | undefined | false>, what: string): Promise<T> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The finished downloads of an object, once there are `count` of them. */
-function downloadsEnded(object: string, count: number): Promise<HostLogEntry[]> {
-  return eventually(async () => {
-    const entries = await downloadsOf(object);
-    return entries.length >= count && entries;
-  }, `${count} download(s) of ${object}`);
-}
-
-async function openBooklet(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-}
 
 /** Waits for page 1 of the booklet whose pages say `label`, drawn with its text. */
 async function firstPageOf(page: Page, label: string): Promise<void> {
-  const first = page.getByRole('img', { name: 'صفحة 1', exact: true });
-  await first.getByText('page 1 of 5', { exact: true }).waitFor();
-  await first.getByText(label, { exact: true }).waitFor();
-}
-
-async function expectWaitingView(page: Page): Promise<void> {
-  expect(await page.getByText(HINT, { exact: true }).isVisible()).toBe(true);
-  expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-  expect(await page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
-}
-
-/**
- * A one-page PDF whose line of text is a link to `address`, written here so that a test can
- * put it where a booklet would be.
- */
-function pdfWithLink(text: string, address: string): string {
-  const content = `BT /F1 24 Tf 72 700 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R ' +
-      '/Resources << /Font << /F1 5 0 R >> >> /Annots [6 0 R] >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Type /Annot /Subtype /Link /Rect [66 690 320 730] /Border [0 0 0] /A << /S /URI /URI (${address}) >> >>`,
-  ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    offsets.push(pdf.length);
-    pdf += `${index + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return pdf;
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
-  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+  await firstPageShows(page, 'page 1 of 5');
+  await firstPageShows(page, label);
 }
 
 describe('booklets in the browser', () => {
@@ -113,13 +58,13 @@ describe('booklets in the browser', () => {
     // Slow enough to see the waiting view.
     await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
-    await app.page.getByText(HINT, { exact: true }).waitFor();
+    await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
     await expectWaitingView(app.page);
     expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
     await screenshot(app.page, 'booklet-waiting');
 
     await firstPageOf(app.page, 'English');
-    expect(await app.page.getByText(HINT, { exact: true }).count()).toBe(0);
+    expect(await app.page.getByText(WAITING_HINT, { exact: true }).count()).toBe(0);
     await screenshot(app.page, 'booklet-english');
     const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
     expect(download).toMatchObject({ status: 200, outcome: 'complete' });
@@ -205,7 +150,7 @@ describe('booklets in the browser', () => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       return { width: scroller.clientWidth, height: scroller.clientHeight };
     });
-    const first = (await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).boundingBox())!;
+    const first = (await app.page.getByRole('img', { name: pageName(1), exact: true }).boundingBox())!;
     // Fitted both ways: within the view, and touching it on one side.
     expect(first.width).toBeLessThanOrEqual(view.width);
     expect(first.height).toBeLessThanOrEqual(view.height);
@@ -219,14 +164,20 @@ describe('booklets in the browser', () => {
     const scrolledTo = () =>
       app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
     await eventually(async () => (await scrolledTo()) === view.height, 'the snap to page 2');
-    await app.page.getByRole('img', { name: 'صفحة 2', exact: true }).getByText('page 2 of 5').waitFor();
+    await app.page
+      .getByRole('img', { name: pageName(2), exact: true })
+      .getByText('page 2 of 5')
+      .waitFor();
 
     // At the last page, the first is far away again and gives its drawing back.
     await app.page.evaluate(() => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await app.page.getByRole('img', { name: 'صفحة 5', exact: true }).getByText('page 5 of 5').waitFor();
+    await app.page
+      .getByRole('img', { name: pageName(5), exact: true })
+      .getByText('page 5 of 5')
+      .waitFor();
     await eventually(
       async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
       'page 1 to be released',
@@ -242,21 +193,10 @@ describe('booklets in the browser', () => {
       (url) => url.hostname === 'links.example',
       (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>linked page</title>' }),
     );
-    await app.page.evaluate(
-      async (bytes) => {
-        const root = await navigator.storage.getDirectory();
-        const documents = await root.getDirectoryHandle('documents', { create: true });
-        const writable = await (
-          await documents.getFileHandle('English.pdf', { create: true })
-        ).createWritable();
-        await writable.write(new TextEncoder().encode(bytes));
-        await writable.close();
-      },
-      pdfWithLink('Open the linked page', address),
-    );
+    await writeStoredFile(app.page, 'English.pdf', pdfWithLink('Open the linked page', address));
 
     await openBooklet(app.page, 'English');
-    const first = app.page.getByRole('img', { name: 'صفحة 1', exact: true });
+    const first = app.page.getByRole('img', { name: pageName(1), exact: true });
     await first.getByText('Open the linked page', { exact: true }).waitFor();
     const link = app.page.getByRole('link', { name: address, exact: true });
     const [tab] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
@@ -277,12 +217,12 @@ describe('booklets in the browser', () => {
     });
     await openBooklet(app.page, 'English');
     await eventually(
-      async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+      async () => (await app!.page.getByText(WAITING_HINT, { exact: true }).count()) === 0,
       'the document view',
     );
     // Give the PDF view time to try the file and give up.
     await app.page.waitForTimeout(1000);
-    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
     expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
     expect(await storedFiles(app.page)).toEqual({ 'English.pdf': 0 });

@@ -4,25 +4,23 @@
  * whole readable booklets. After each, the booklet's path holds the whole booklet or
  * nothing, and the next opening with a healthy host shows it.
  */
-import { passwordPdf } from './encrypted_pdf';
+import { eventually } from '../tooling/eventually';
+import { passwordPdf } from '../tooling/test_pdfs';
 import {
   back,
   closedPort,
-  downloadsEnded,
   ENGLISH_OBJECT,
-  eventually,
   expectWaitingView,
   failureReport,
   firstPageShows,
-  HINT,
-  NOTE_HINT,
   openBooklet,
   storedBooklets,
   storedFiles,
   writeStoredFile,
-} from './fault_support';
+} from './booklet_support';
 import {
   appOrigin,
+  downloadsEnded,
   downloadsOf,
   hostOrigin,
   openApp,
@@ -33,6 +31,7 @@ import {
   type AppSession,
 } from './support';
 import { sampleAddress } from '../devhost/samples';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, pageName, WAITING_HINT } from '../src/ui/texts';
 
 /** The app gives up a download that receives nothing for 20 s. */
 const IDLE_LIMIT_MS = 20_000;
@@ -139,27 +138,34 @@ describe('booklets under faults', () => {
     app = await openApp({ profile });
     await setHostControl({ mode: 'stall', fraction: 0.5 });
     await openBooklet(app.page, 'English');
-    await app.page.waitForTimeout(3000);
+    // The host logs a stalled transfer as soon as it stalls.
+    const [stalled] = await downloadsEnded(ENGLISH_OBJECT, 1);
+    expect(stalled!.outcome).toBe('stalled');
     expect(await storedBooklets(app.page)).toEqual({});
     await expectWaitingView(app.page);
     // Leaving and coming back meanwhile waits for the same transfer: no second request.
     await back(app.page);
     await openBooklet(app.page, 'English');
-    await app.page.waitForTimeout(1000);
+    await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
     expect(await storedBooklets(app.page)).toEqual({});
     await expectWaitingView(app.page);
+    expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
   });
 
   test('leaving and reopening a booklet during a slow transfer shares one download', async () => {
     app = await openApp({ profile });
     // English is about 2.5 kB: some seven seconds at this rate.
     await setHostControl({ mode: 'slow', bytesPerSecond: 350, object: ENGLISH_OBJECT });
+    const requested = app.page.waitForRequest((request) =>
+      request.url().includes(encodeURIComponent(ENGLISH_OBJECT)),
+    );
     for (let opening = 0; opening < 4; opening++) {
       await openBooklet(app.page, 'English');
-      await app.page.getByText(HINT, { exact: true }).waitFor();
+      await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
       await expectWaitingView(app.page);
+      // Every leaving after the first falls within the transfer already asked for.
+      if (opening === 0) await requested;
       expect(await storedBooklets(app.page)).toEqual({});
-      await app.page.waitForTimeout(700);
       await back(app.page);
     }
     await openBooklet(app.page, 'English');
@@ -174,8 +180,12 @@ describe('booklets under faults', () => {
     app = await openApp({ profile });
     await setHostControl({ mode: 'slow', bytesPerSecond: 300, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
-    await app.page.getByText(HINT, { exact: true }).waitFor();
-    await app.page.waitForTimeout(2500);
+    await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
+    // Mid-download: the host has begun to answer and the app has a temporary file for it.
+    await eventually(
+      async () => Object.keys(await storedFiles(app!.page)).some((name) => !name.endsWith('.pdf')),
+      'a temporary download in the origin',
+    );
     await app.close();
 
     app = await openApp({ profile });
@@ -196,9 +206,9 @@ describe('booklets under faults', () => {
     const { page } = app;
     await openBooklet(page, 'الإجتماعيات');
     await firstPageShows(page, 'Social studies');
-    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await page.getByPlaceholder(NOTE_HINT).fill('ملاحظة الاجتماعيات');
-    await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+    await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
     await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
     await back(page);
     const before = await storedFiles(page);
@@ -218,12 +228,12 @@ describe('booklets under faults', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin() });
     await openBooklet(page, 'الإجتماعيات');
     await firstPageShows(page, 'Social studies');
-    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await eventually(
       async () => (await page.getByPlaceholder(NOTE_HINT).inputValue()) === 'ملاحظة الاجتماعيات',
       'the stored note',
     );
-    await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+    await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
     await back(page);
     await openBooklet(page, 'English');
     await firstPageShows(page, 'page 1 of 5');
@@ -242,7 +252,7 @@ describe('booklets under faults', () => {
       await writeStoredFile(app.page, 'English.pdf', bytes);
       await openBooklet(app.page, 'English');
       await eventually(
-        async () => (await app!.page.getByText(HINT, { exact: true }).count()) === 0,
+        async () => (await app!.page.getByText(WAITING_HINT, { exact: true }).count()) === 0,
         'the document view',
       );
       // Time for the PDF view to try the file and give up, while the page keeps answering.
@@ -252,7 +262,7 @@ describe('booklets under faults', () => {
         expect(Date.now() - started).toBeLessThan(1000);
         await app.page.waitForTimeout(100);
       }
-      expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+      expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
       expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
       expect(await app.page.getByText('Locked booklet').count()).toBe(0);
       expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
@@ -261,7 +271,7 @@ describe('booklets under faults', () => {
       // The screen still works: back to the list, and the booklet's notes open.
       await back(app.page);
       await openBooklet(app.page, 'English');
-      await app.page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+      await app.page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
       await app.page.getByPlaceholder(NOTE_HINT).waitFor();
     },
   );
@@ -310,10 +320,10 @@ describe('booklets under faults', () => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     await app.page
-      .getByRole('img', { name: 'صفحة 1000', exact: true })
+      .getByRole('img', { name: pageName(1000), exact: true })
       .getByText('page 1000 of 1000', { exact: true })
       .waitFor();
-    expect(await app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
     expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
     const scrolledTo = () =>

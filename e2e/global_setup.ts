@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 
 import { startStaticServer } from '../devhost/static_server';
-import { ChromiumMissing, findChromium } from './chromium';
+import { ChromiumMissing, findChromium } from '../tooling/chromium';
 import { SharedHost, startHarnessControl } from './harness_control';
-import { freePort } from './free_port';
-import { exportWebBuild, ROOT } from './web_build';
+import { freePort } from '../tooling/free_port';
+import { exportWebBuild, ROOT } from '../tooling/web_build';
 
 export default async function globalSetup(): Promise<void> {
   let chromium: string;

@@ -1,6 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { settledReading } from '../tooling/eventually';
 import { appOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
+import { BACK_LABEL, BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL } from '../src/ui/texts';
 
 const BOOKLETS = ['الإسلامية', 'اللغة العربية', 'العلوم', 'الرياضيات', 'الإجتماعيات', 'English'];
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.tulvaran.study';
@@ -17,17 +19,6 @@ async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator} is not shown`);
   return box;
-}
-
-/** Reads until the reading passes, for what the page does a moment after an input. */
-async function eventually<T>(read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (!passes(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
 }
 
 const right = (box: Pick<Box, 'x' | 'width'>) => box.x + box.width;
@@ -80,7 +71,7 @@ describe('the home screen in the browser', () => {
 
     for (const name of BOOKLETS) {
       const cardBox = await boxOf(card(page, name));
-      const label = card(page, name).getByText('ملزمة', { exact: true });
+      const label = card(page, name).getByText(BOOKLET_LABEL, { exact: true });
       const labelBox = await boxOf(label);
       const nameBox = await boxOf(card(page, name).getByText(name, { exact: true }));
       const [space, rule] = await label.evaluate((element) =>
@@ -117,17 +108,17 @@ describe('the home screen in the browser', () => {
   test('carries the product name at the right of the app bar, share and then info at its left', async () => {
     const { page } = app;
     const viewport = page.viewportSize()!;
-    const title = await boxOf(page.getByRole('heading', { name: 'Tulvaran' }));
-    const share = await boxOf(page.getByRole('button', { name: 'مشاركة' }));
-    const info = await boxOf(page.getByRole('button', { name: 'معلومات' }));
+    const title = await boxOf(page.getByRole('heading', { name: PRODUCT_NAME }));
+    const share = await boxOf(page.getByRole('button', { name: SHARE_LABEL }));
+    const info = await boxOf(page.getByRole('button', { name: INFO_LABEL }));
 
     expect(viewport.width - right(title)).toBeLessThan(24);
     expect(right(info)).toBeLessThan(share.x);
     expect(right(share)).toBeLessThan(title.x);
     expect(info.x).toBeLessThan(24);
     expect(share.y).toBeCloseTo(info.y, 0);
-    expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(0);
-    expect(await page.title()).toBe('Tulvaran');
+    expect(await page.getByRole('button', { name: BACK_LABEL }).count()).toBe(0);
+    expect(await page.title()).toBe(PRODUCT_NAME);
     await screenshot(page, 'home');
   });
 
@@ -149,7 +140,7 @@ describe('the home screen in the browser', () => {
       expect(bottom(button)).toBeLessThanOrEqual(bottom(box));
     }
     // The home screen stays in sight under the barrier's scrim.
-    expect(await page.getByText('Tulvaran', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText(PRODUCT_NAME, { exact: true }).isVisible()).toBe(true);
     const scrim = await page.evaluate(
       (point) => getComputedStyle(document.elementFromPoint(point.x, point.y)!).backgroundColor,
       { x: 10, y: viewport.height - 10 },
@@ -218,8 +209,8 @@ describe('sharing from a browser without a share sheet', () => {
     try {
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin() });
       expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined');
-      await app.page.getByRole('button', { name: 'مشاركة' }).click();
-      const copied = await eventually(
+      await app.page.getByRole('button', { name: SHARE_LABEL }).click();
+      const copied = await settledReading(
         () => app.page.evaluate(() => navigator.clipboard.readText()),
         (text) => text !== '',
       );
@@ -263,7 +254,7 @@ describe('on a screen too short for six cards', () => {
 
       await page.mouse.move(206, 200);
       await page.mouse.wheel(0, 600);
-      const after = await eventually(list, (now) => now.scrollTop > 0);
+      const after = await settledReading(list, (now) => now.scrollTop > 0);
       expect(420 - bottom(after)).toBe(40);
       const last = await boxOf(card(page, 'English'));
       expect(bottom(last)).toBeLessThanOrEqual(bottom(after));

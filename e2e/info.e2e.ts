@@ -1,16 +1,16 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS } from '../tooling/chromium';
+import { eventually, settledReading } from '../tooling/eventually';
 import { hostOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
 import settings from '../settings/development.json';
+import { INFO_LABEL, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../src/ui/texts';
 
-const HINT =
-  '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 const SOCIAL_BUTTONS = [
-  { button: 'فيسبوك', address: settings.social.facebook },
-  { button: 'يوتيوب', address: settings.social.youtube },
-  { button: 'إنستغرام', address: settings.social.instagram },
-  { button: 'تيك توك', address: settings.social.tiktok },
+  { button: SOCIAL_NAMES.facebook, address: settings.social.facebook },
+  { button: SOCIAL_NAMES.youtube, address: settings.social.youtube },
+  { button: SOCIAL_NAMES.instagram, address: settings.social.instagram },
+  { button: SOCIAL_NAMES.tiktok, address: settings.social.tiktok },
 ];
 const SCHOOL_APPS = settings.schoolApps;
 
@@ -37,23 +37,14 @@ async function stubTheOutsideWorld(context: BrowserContext): Promise<string[]> {
 }
 
 async function openInfoScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'معلومات' }).click();
-  await page.getByText('تطبيقات مدرسية مفيدة', { exact: true }).waitFor();
+  await page.getByRole('button', { name: INFO_LABEL }).click();
+  await page.getByText(SCHOOL_APPS_HEADING, { exact: true }).waitFor();
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   if (!found) throw new Error(`no box for ${locator.toString()}`);
   return found;
-}
-
-/** Waits until `check` holds, for at most ten seconds. */
-async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function cell(page: Page, index: number): Locator {
@@ -89,7 +80,7 @@ describe('the info screen in the browser', () => {
   });
 
   test('shows the hint with its four leading spaces, the info icon at its top right', async () => {
-    const hint = app.page.getByText(HINT.trim());
+    const hint = app.page.getByText(USAGE_HINT.trim());
     const drawn = await hint.evaluate((element) => {
       const text = element.firstChild as Text;
       const spaces = document.createRange();
@@ -108,7 +99,7 @@ describe('the info screen in the browser', () => {
         height: element.getBoundingClientRect().height,
       };
     });
-    expect(drawn.text).toBe(HINT);
+    expect(drawn.text).toBe(USAGE_HINT);
     expect(drawn.whiteSpace).toBe('pre-wrap');
     // Four spaces of a 20 px face are some 20 px wide, at the start (right) of the first
     // line; collapsed whitespace would leave the first letter at the edge.
@@ -211,7 +202,7 @@ describe('the info screen on a short window', () => {
     const last = cell(app.page, SCHOOL_APPS.length - 1);
     const viewport = app.page.viewportSize()!;
     expect((await box(last)).y).toBeGreaterThan(viewport.height);
-    const heading = await box(app.page.getByText('تطبيقات مدرسية مفيدة', { exact: true }));
+    const heading = await box(app.page.getByText(SCHOOL_APPS_HEADING, { exact: true }));
     // A wheel over the grid's first row moves the page: the grid has nothing of its own to scroll.
     await app.page.mouse.move(
       viewport.width / 2,
@@ -222,15 +213,22 @@ describe('the info screen on a short window', () => {
       turn < 10 && (await box(last)).y + (await box(last)).height > viewport.height;
       turn++
     ) {
+      const before = (await box(last)).y;
       await app.page.mouse.wheel(0, 200);
-      await app.page.waitForTimeout(100);
+      await settledReading(
+        async () => (await box(last)).y,
+        (y) => y < before,
+        1000,
+      );
     }
     const shown = await box(last);
     expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height);
     const opened = await addressOpenedBy(app.context, () => last.click());
     expect(opened).toBe(SCHOOL_APPS[SCHOOL_APPS.length - 1]!.store);
     // The picture is of the settled screen, after the press ripple has faded.
-    await app.page.waitForTimeout(1500);
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((run) => run.playState !== 'running'),
+    );
     await screenshot(app.page, 'info-scrolled');
   });
 });
@@ -272,8 +270,12 @@ describe('the info screen when the popup blocker refuses new tabs', () => {
         (element as HTMLElement).click();
       }, 5500);
     });
-    // Any call into the page would count as a fresh gesture, so the driver keeps still.
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    // Any call into the page would count as a fresh gesture, so the driver asks once and the
+    // page itself watches, frame by frame, for the press.
+    await app.page.waitForFunction(() => 'pressedWithGesture' in window, null, {
+      polling: 'raf',
+      timeout: 10_000,
+    });
     expect(
       await app.page.evaluate(() => (window as { pressedWithGesture?: boolean }).pressedWithGesture),
     ).toBe(false);
@@ -281,7 +283,7 @@ describe('the info screen when the popup blocker refuses new tabs', () => {
 
   test('a declined social launch is an unhandled "Could not launch" error and nothing on screen', async () => {
     const before = await app.page.locator('body').innerText();
-    await pressWithoutGesture(app.page.getByRole('button', { name: 'يوتيوب' }));
+    await pressWithoutGesture(app.page.getByRole('button', { name: SOCIAL_NAMES.youtube }));
     const expected = 'Could not launch ' + new URL(settings.social.youtube).toString();
     await eventually(() => app.errors.includes(expected), expected);
     expect(app.context.pages()).toHaveLength(1);

@@ -4,25 +4,24 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, Profile, screenshot, type AppSession } from './support';
+import { appOrigin, openApp, Profile, screenshot, type AppSession } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, FONT_SIZE_LABEL, NOTE_HINT } from '../src/ui/texts';
 
-const HINT = 'سجل ملاحظاتك عن الدرس';
-const SELECTOR = 'حجم الخط';
 const ENGLISH_NOTE = 'الوحدة الثالثة: الفعل الماضي البسيط، حفظ الكلمات الجديدة';
 
 async function openNotes(page: Page, booklet: string): Promise<void> {
   await page.getByRole('button', { name: booklet, exact: true }).click();
-  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
   await noteField(page).waitFor();
 }
 
 function noteField(page: Page) {
-  return page.getByPlaceholder(HINT);
+  return page.getByPlaceholder(NOTE_HINT);
 }
 
 /** The value the closed selector shows: its digits, without the arrow glyph. */
 async function selectorValue(page: Page): Promise<string> {
-  const text = await page.getByRole('button', { name: SELECTOR }).innerText();
+  const text = await page.getByRole('button', { name: FONT_SIZE_LABEL }).innerText();
   return text.replace(/\D/g, '');
 }
 
@@ -32,7 +31,7 @@ async function waitForSelectorValue(page: Page, value: string): Promise<void> {
       const selector = document.querySelector(`[aria-label="${name}"]`);
       return (selector?.textContent ?? '').replace(/\D/g, '') === value;
     },
-    { name: SELECTOR, value },
+    { name: FONT_SIZE_LABEL, value },
   );
 }
 
@@ -41,7 +40,7 @@ async function waitForNote(page: Page, note: string): Promise<void> {
     ({ hint, note }) =>
       (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
       note,
-    { hint: HINT, note },
+    { hint: NOTE_HINT, note },
   );
 }
 
@@ -50,16 +49,16 @@ async function fieldFontSize(page: Page): Promise<string> {
 }
 
 async function chooseSize(page: Page, size: number): Promise<void> {
-  await page.getByRole('button', { name: SELECTOR }).click();
+  await page.getByRole('button', { name: FONT_SIZE_LABEL }).click();
   await page.getByRole('menuitem', { name: String(size), exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** Back from the notes to the document screen, and from there to the booklet list. */
 async function backToList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL }).last().click();
   await noteField(page).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL }).last().click();
   await page.getByRole('button', { name: 'English', exact: true }).waitFor();
 }
 
@@ -146,12 +145,13 @@ describe('notes in the browser', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    // Stored at once, with the screen still shown and before any unload could store it.
-    await page.waitForFunction(
-      () =>
-        localStorage.getItem('tulvaran.pref.user_note_الإجتماعيات') === 's:خرائط الوطن العربي' &&
-        localStorage.getItem('tulvaran.pref.font_size') === 'd:18',
-    );
+    // Stored at once, with the screen still shown and before any unload could store it: a
+    // second tab of the same browser, opened now, reads it.
+    const second = await app.context.newPage();
+    await second.goto(appOrigin() + '/');
+    await openNotes(second, 'الإجتماعيات');
+    await waitForNote(second, 'خرائط الوطن العربي');
+    await waitForSelectorValue(second, '18');
     await app.close();
 
     app = await openApp({ profile });

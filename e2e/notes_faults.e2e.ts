@@ -5,7 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { back, NOTE_HINT, openBooklet } from './fault_support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT } from '../src/ui/texts';
+import { back, openBooklet } from './booklet_support';
 import { openApp, Profile, type AppSession } from './support';
 
 const MIXED =
@@ -20,12 +21,12 @@ function megabyteNote(): string {
 
 async function openNotes(page: Page): Promise<void> {
   await openBooklet(page, 'English');
-  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor();
 }
 
 async function leaveNotes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
   await back(page);
 }

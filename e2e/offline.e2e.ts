@@ -21,10 +21,14 @@ import {
   type AppSession,
   type LentPort,
 } from './support';
-
-const WAITING_HINT =
-  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
+import {
+  BACK_LABEL,
+  EDIT_NOTES_LABEL,
+  NOTE_HINT,
+  pageName,
+  PRODUCT_NAME,
+  WAITING_HINT,
+} from '../src/ui/texts';
 
 type AppServer = Awaited<ReturnType<typeof startStaticServer>>;
 
@@ -52,19 +56,19 @@ function shownButton(page: Page, name: string) {
 
 async function openBooklet(page: Page, name: string): Promise<void> {
   await shownButton(page, name).click();
-  await shownButton(page, 'تعديل الملاحظات').waitFor();
+  await shownButton(page, EDIT_NOTES_LABEL).waitFor();
 }
 
 async function firstPageShown(page: Page): Promise<void> {
-  await page.getByRole('img', { name: 'صفحة 1', exact: true }).waitFor();
+  await page.getByRole('img', { name: pageName(1), exact: true }).waitFor();
 }
 
 async function back(page: Page): Promise<void> {
-  await shownButton(page, 'رجوع').click();
+  await shownButton(page, BACK_LABEL).click();
 }
 
 async function homeShown(page: Page): Promise<void> {
-  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+  await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
   await shownButton(page, 'English').waitFor();
 }
 
@@ -130,13 +134,13 @@ describe('the web app without network', () => {
 
   test("English's note is written and read back", async () => {
     const note = 'راجع الوحدة الثالثة قبل الامتحان';
-    await shownButton(app.page, 'تعديل الملاحظات').click();
+    await shownButton(app.page, EDIT_NOTES_LABEL).click();
     const field = app.page.getByPlaceholder(NOTE_HINT);
     await field.fill(note);
     await back(app.page);
     await firstPageShown(app.page);
 
-    await shownButton(app.page, 'تعديل الملاحظات').click();
+    await shownButton(app.page, EDIT_NOTES_LABEL).click();
     await expect(app.page.getByPlaceholder(NOTE_HINT).inputValue()).resolves.toBe(note);
     await screenshot(app.page, 'offline-note');
     await back(app.page);
@@ -151,7 +155,7 @@ describe('the web app without network', () => {
     await hint.waitFor();
     await app.page.waitForTimeout(1500);
     await expect(hint.isVisible()).resolves.toBe(true);
-    await expect(app.page.getByRole('img', { name: 'صفحة 1', exact: true }).count()).resolves.toBe(0);
+    await expect(app.page.getByRole('img', { name: pageName(1), exact: true }).count()).resolves.toBe(0);
     await screenshot(app.page, 'offline-waiting');
   });
 

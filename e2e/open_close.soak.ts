@@ -4,7 +4,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { back, firstPageShows, NOTE_HINT, openBooklet } from './fault_support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, PRODUCT_NAME } from '../src/ui/texts';
+import { back, firstPageShows, openBooklet } from './booklet_support';
 import { openApp, Profile, type AppSession } from './support';
 
 const ROUNDS = 200;
@@ -38,9 +39,9 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
 async function round(page: Page, index: number): Promise<void> {
   await openBooklet(page, 'English');
   await firstPageShows(page, 'page 1 of 5');
-  await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
   await page.getByPlaceholder(NOTE_HINT).fill(`ملاحظة رقم ${index}`);
-  await page.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
   await back(page);
 }
@@ -62,15 +63,15 @@ describe('opening and closing again and again', () => {
   test(`${ROUNDS} openings of a booklet and its notes leave nothing behind`, async () => {
     app = await openApp({ profile });
     const { page } = app;
-    // The web build has no icon, so Chromium's request for /favicon.ico fails with 404 and
-    // reports it as a console error of its own; every other failed response counts.
+    // Every failed response counts, Chromium's own request for /favicon.ico too: the web
+    // build serves one.
     const failedResponses: string[] = [];
     app.context.on('response', (response) => {
       if (response.status() >= 400) failedResponses.push(new URL(response.url()).pathname);
     });
     app.console.length = 0;
     await page.reload();
-    await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+    await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     for (let index = 0; index < WARM_UP; index++) await round(page, index);
@@ -86,15 +87,12 @@ describe('opening and closing again and again', () => {
     expect(end.canvases).toBe(0);
     expect(end.workers).toBe(0);
     expect(app.errors).toEqual([]);
-    expect(failedResponses.filter((path) => path !== '/favicon.ico')).toEqual([]);
+    expect(failedResponses).toEqual([]);
     const adFailure = /(BannerAd|InterstitialAd) failed to load/;
-    const consoleErrors = app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line));
-    const iconErrors = consoleErrors.filter((line) => line.includes('status of 404'));
-    expect(consoleErrors.filter((line) => !iconErrors.includes(line))).toEqual([]);
-    expect(iconErrors.length).toBeLessThanOrEqual(failedResponses.length);
+    expect(app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line))).toEqual([]);
 
     await openBooklet(page, 'English');
-    await page.getByRole('button', { name: 'تعديل الملاحظات' }).last().click();
+    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await page.waitForFunction(
       ({ hint, note }) =>
         (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===

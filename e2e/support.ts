@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './chromium';
+import { PRODUCT_NAME } from '../src/ui/texts';
+import { CHROMIUM_ARGS } from '../tooling/chromium';
+import * as host from '../tooling/host_log';
+import type { HostLogEntry } from '../tooling/host_log';
+
+export type { HostLogEntry };
 
 export const ARTEFACTS = join(__dirname, '..', 'test-results');
 
@@ -120,7 +125,7 @@ export async function openApp(
   page.on('console', (message) => session.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => session.errors.push(error.message));
   await page.goto((options.origin ?? appOrigin()) + '/');
-  await page.getByText('Tulvaran', { exact: true }).first().waitFor();
+  await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
   return session;
 }
 
@@ -131,35 +136,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-export interface HostLogEntry {
-  seq: number;
-  method: string;
-  bucket: string;
-  object: string;
-  status: number;
-  bytesSent: number;
-  outcome: string;
-}
-
-export async function hostLog(): Promise<HostLogEntry[]> {
-  const response = await fetch(`${hostOrigin()}/__host/log`);
-  return (await response.json()) as HostLogEntry[];
-}
-
-export async function downloadsOf(object: string): Promise<HostLogEntry[]> {
-  return (await hostLog()).filter((entry) => entry.method === 'GET' && entry.object === object);
-}
-
-export async function resetHost(): Promise<void> {
-  await fetch(`${hostOrigin()}/__host/log`, { method: 'DELETE' });
-  await fetch(`${hostOrigin()}/__host/controls`, { method: 'DELETE' });
-}
-
-export async function setHostControl(control: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${hostOrigin()}/__host/controls`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(control),
-  });
-  if (!response.ok) throw new Error(`the booklet host refused the control: ${response.status}`);
-}
+/** The booklet host's log and controls, bound to the harness's host. */
+export const hostLog = (): Promise<HostLogEntry[]> => host.hostLog(hostOrigin());
+export const downloadsOf = (object: string): Promise<HostLogEntry[]> =>
+  host.downloadsOf(hostOrigin(), object);
+export const downloadsEnded = (object: string, count: number, ms?: number): Promise<HostLogEntry[]> =>
+  host.downloadsEnded(hostOrigin(), object, count, ms);
+export const resetHost = (): Promise<void> => host.resetHost(hostOrigin());
+export const setHostControl = (control: Record<string, unknown>): Promise<void> =>
+  host.setHostControl(hostOrigin(), control);

@@ -4,12 +4,13 @@
  * with the native modules in it.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appVersion } from './app_version';
 import { loadBuildSettings } from './load_settings';
-import { colourShare, readPng, transparentShare } from './png_pixels';
+import { filesUnder } from '../tooling/files_under';
+import { colourShare, readPng, transparentShare } from '../tooling/png_reader';
 
 const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -31,14 +32,6 @@ function read(path: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 const { settings } = loadBuildSettings(process.env);
 const version = appVersion();
 const BRAND = '#960000';
@@ -50,9 +43,10 @@ const manifest = read('app/src/main/AndroidManifest.xml');
 const strings = read('app/src/main/res/values/strings.xml');
 const gradle = read('app/build.gradle');
 const locales = read('app/src/main/res/xml/locales_config.xml');
-const activity = filesUnder(join(ROOT, 'android/app/src/main/java'))
+const javaDir = join(ROOT, 'android/app/src/main/java');
+const activity = filesUnder(javaDir)
   .filter((file) => file.endsWith('MainActivity.kt'))
-  .map((file) => readFileSync(file, 'utf8'))
+  .map((file) => readFileSync(join(javaDir, file), 'utf8'))
   .join('\n');
 
 check(
@@ -159,7 +153,8 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
 }
 
 run(['export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
-const bundles = filesUnder(join(ROOT, 'dist-android/_expo/static/js/android'));
+const bundleDir = join(ROOT, 'dist-android/_expo/static/js/android');
+const bundles = filesUnder(bundleDir).map((file) => join(bundleDir, file));
 check('android bundle built', bundles.length === 1);
 const bundle = bundles[0] ? readFileSync(bundles[0]).toString('latin1') : '';
 // Names that only appear in the bundle when the native modules behind them are in it.

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { buildWebApp, WebBuildError } from './build_web';
 import { filledExampleText } from './example_settings';
+import { filesUnder } from '../tooling/files_under';
 
 const failures: string[] = [];
 function check(what: string, ok: boolean, detail = ''): void {
@@ -17,13 +18,6 @@ function check(what: string, ok: boolean, detail = ''): void {
     failures.push(what);
     if (detail) console.log(detail);
   }
-}
-
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
-    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    return entry.isDirectory() ? filesUnder(dir, path) : [path];
-  });
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tulvaran-release-'));

@@ -3,27 +3,15 @@
  * identifier is the ad network's public test identifier. Run it after changing the booklets:
  *   npx tsx scripts/dev_settings.ts
  */
-import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { devToken } from '../devhost/dev_token';
 import { buildDownloadAddress } from '../src/cloud/download_address';
 import { BOOKLET_OBJECTS, checkSettings, type BuildSettings } from '../src/config/settings_schema';
 
 export const DEV_HOST_ORIGIN = 'http://127.0.0.1:9199';
 export const DEV_BUCKET = 'tulvaran-dev';
-
-/** A stable lower-case UUID per object, so the committed file does not change between runs. */
-export function devToken(objectName: string): string {
-  const hex = createHash('sha256').update(`dev-token:${objectName}`).digest('hex');
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    '4' + hex.slice(13, 16),
-    '8' + hex.slice(17, 20),
-    hex.slice(20, 32),
-  ].join('-');
-}
 
 export function developmentSettings(): BuildSettings {
   const booklets = Object.fromEntries(

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { backColor } from '../src/ui/color_back';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tooling/chromium';
 
 const ROOT = join(__dirname, '..');
 const YELLOW = '#EBFC00';

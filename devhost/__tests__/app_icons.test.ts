@@ -2,13 +2,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 as nodeCrc32 } from 'node:zlib';
 
 import developmentSettings from '../../settings/development.json';
-import { crc32, encodePng, parseIconPath } from '../images';
+import { encodePng, parseIconPath } from '../images';
 import { startBookletHost, type BookletHost } from '../server';
-import { rawRequest } from '../test_support/http_client';
-import { decodePng } from '../test_support/png_reader';
+import { rawRequest } from '../../tooling/http_client';
+import { decodePng } from '../../tooling/png_reader';
 
 const BRAND = [0x96, 0x00, 0x00, 0xff];
 
@@ -83,7 +82,7 @@ describe('school app icons over HTTP', () => {
 });
 
 describe('the PNG encoder', () => {
-  test('round-trips pixels exactly and its CRC agrees with zlib', () => {
+  test('round-trips pixels exactly, with chunk CRCs a reader accepts', () => {
     const width = 3;
     const height = 2;
     const rgba = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37) % 256);
@@ -93,9 +92,6 @@ describe('the PNG encoder', () => {
         const at = (y * width + x) * 4;
         expect(png.pixel(x, y)).toEqual([...rgba.subarray(at, at + 4)]);
       }
-    }
-    for (const text of ['', 'IEND', 'Tulvaran booklets']) {
-      expect(crc32(Buffer.from(text))).toBe(nodeCrc32(Buffer.from(text)));
     }
   });
 

@@ -6,23 +6,14 @@ import { join } from 'node:path';
 import { parseDownloadAddress } from '../../src/cloud/download_address';
 import developmentSettings from '../../settings/development.json';
 import { startBookletHost, type BookletHost, type ControlRequest, type LogEntry } from '../server';
-import { eventually, rawRequest, type RawResponse } from '../test_support/http_client';
-import { readPdf } from '../test_support/pdf_reader';
-import { viewWithPdfJs } from '../test_support/pdfjs';
+import { eventually } from '../../tooling/eventually';
+import { rawRequest, type RawResponse } from '../../tooling/http_client';
+import { readPdf } from '../../tooling/pdf_reader';
+import { viewWithPdfJs } from '../../tooling/pdfjs';
+import { LABELS } from '../../tooling/booklet_labels';
 
 const ENGLISH = 'Korvelan/English.pdf';
 const ISLAMIC = 'Korvelan/الإسلامية.pdf';
-const LABELS: Record<string, string> = {
-  islamic: 'Islamic',
-  arabic1: 'Arabic part 1',
-  arabic2: 'Arabic part 2',
-  science1: 'Science part 1',
-  science2: 'Science part 2',
-  maths1: 'Maths part 1',
-  maths2: 'Maths part 2',
-  social: 'Social studies',
-  english: 'English',
-};
 
 let host: BookletHost;
 let dataDir: string;

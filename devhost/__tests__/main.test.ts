@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { readArguments } from '../main';
-import { rawRequest } from '../test_support/http_client';
+import { rawRequest } from '../../tooling/http_client';
 
 const ROOT = join(__dirname, '..', '..');
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { PdfWriteError, writePdfFile, type PdfDocument } from '../pdf_writer';
-import { readPdf } from '../test_support/pdf_reader';
-import { viewWithPdfJs } from '../test_support/pdfjs';
+import { readPdf } from '../../tooling/pdf_reader';
+import { viewWithPdfJs } from '../../tooling/pdfjs';
 
 let dir: string;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseDownloadAddress } from '../../src/cloud/download_address';
-import { devToken } from '../../scripts/dev_settings';
+import { devToken } from '../dev_token';
 import developmentSettings from '../../settings/development.json';
 import {
   ensureSample,
@@ -14,22 +14,11 @@ import {
   SAMPLES_VERSION,
   versionDir,
 } from '../samples';
-import { readPdf } from '../test_support/pdf_reader';
+import { readPdf } from '../../tooling/pdf_reader';
+import { LABELS } from '../../tooling/booklet_labels';
 
 const settingsOrigin = developmentSettings.storage.host;
 const booklets = Object.entries(developmentSettings.booklets);
-
-const LABELS: Record<string, string> = {
-  islamic: 'Islamic',
-  arabic1: 'Arabic part 1',
-  arabic2: 'Arabic part 2',
-  science1: 'Science part 1',
-  science2: 'Science part 2',
-  maths1: 'Maths part 1',
-  maths2: 'Maths part 2',
-  social: 'Social studies',
-  english: 'English',
-};
 
 let dataDir: string;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { requestedPath, startStaticServer, type StaticServer } from '../static_server';
-import { rawRequest } from '../test_support/http_client';
+import { rawRequest } from '../../tooling/http_client';
 
 const INDEX = '<!doctype html><title>Tulvaran</title>';
 const SECRET = 'outside the web build';

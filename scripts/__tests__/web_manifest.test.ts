@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { backColor } from '../../src/ui/color_back';
 import { ICON_TARGETS } from '../draw_app_icons';
-import { pngSize, readPng, transparentShare } from '../png_pixels';
+import { pngSize, readPng, transparentShare } from '../../tooling/png_reader';
 
 const PUBLIC = join(__dirname, '..', '..', 'public');
 const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8'));

@@ -15,7 +15,7 @@ import {
   type AdSize,
   type BannerAd,
   type BannerAdListener,
-} from '../platform/ads';
+} from '../platform/ads/ads';
 
 /** The network's standard banner, in logical pixels; the box that shows it has the same size. */
 const adSize: AdSize = { width: 320, height: 50 };

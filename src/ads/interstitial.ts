@@ -9,7 +9,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { buildSettings } from '../config/build_settings';
 import type { Book } from '../model/lisson_details';
-import { DEFAULT_AD_REQUEST, loadInterstitialAd, type InterstitialAd } from '../platform/ads';
+import { DEFAULT_AD_REQUEST, loadInterstitialAd, type InterstitialAd } from '../platform/ads/ads';
 
 /**
  * For the home screen: starts `loadAd1` when the screen starts and returns the gate for the

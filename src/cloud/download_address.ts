@@ -72,37 +72,52 @@ export function describeAddress(address: string): string {
 
 /** Splits a download address into its parts; anything that is not one is refused. */
 export function parseDownloadAddress(address: string): DownloadAddress {
-  const refuse = (why: string): never => {
-    throw new DownloadAddressError(`not a storage download address (${why}): ${describeAddress(address)}`);
-  };
+  const parsed = readDownloadAddress(address);
+  if (typeof parsed === 'string') {
+    throw new DownloadAddressError(`not a storage download address (${parsed}): ${describeAddress(address)}`);
+  }
+  return parsed;
+}
+
+/**
+ * Why the text is not a download address, or undefined when it is one. The reason never
+ * quotes the token; it may quote the origin.
+ */
+export function downloadAddressProblem(address: string): string | undefined {
+  const parsed = readDownloadAddress(address);
+  return typeof parsed === 'string' ? parsed : undefined;
+}
+
+/** The parts of a download address, or the reason it is none. */
+function readDownloadAddress(address: string): DownloadAddress | string {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return refuse('unreadable');
+    return 'unreadable';
   }
   try {
     checkOrigin(url.origin);
   } catch (error) {
-    return refuse((error as Error).message);
+    return (error as Error).message;
   }
-  if (url.username || url.password || url.hash) refuse('unexpected credentials or fragment');
+  if (url.username || url.password || url.hash) return 'unexpected credentials or fragment';
   const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-  if (!match) return refuse('path is not /v0/b/BUCKET/o/OBJECT');
+  if (!match) return 'path is not /v0/b/BUCKET/o/OBJECT';
   const [, bucket, encodedObject] = match as unknown as [string, string, string];
-  if (!BUCKET.test(bucket)) refuse('bad bucket name');
+  if (!BUCKET.test(bucket)) return 'bad bucket name';
   let objectPath: string;
   try {
     objectPath = decodeURIComponent(encodedObject);
   } catch {
-    return refuse('bad percent-encoding');
+    return 'bad percent-encoding';
   }
-  if (encodePathSegment(objectPath) !== encodedObject) refuse('object path is not encoded as one segment');
+  if (encodePathSegment(objectPath) !== encodedObject) return 'object path is not encoded as one segment';
   const keys = [...url.searchParams.keys()];
-  if (keys.length !== 2 || keys[0] !== 'alt' || keys[1] !== 'token') refuse('query must be alt then token');
-  if (url.searchParams.get('alt') !== 'media') refuse('alt must be media');
+  if (keys.length !== 2 || keys[0] !== 'alt' || keys[1] !== 'token') return 'query must be alt then token';
+  if (url.searchParams.get('alt') !== 'media') return 'alt must be media';
   const token = url.searchParams.get('token') ?? '';
-  if (!isDownloadToken(token)) refuse('token is not a lower-case UUID');
+  if (!isDownloadToken(token)) return 'token is not a lower-case UUID';
   return { origin: url.origin, bucket, objectPath, token };
 }
 

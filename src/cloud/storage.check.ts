@@ -1,11 +1,9 @@
 /** Fails to compile when the Android and web storage clients stop exporting the same things. */
+import type { Holds } from '../platform/holds';
 import type * as Native from './storage.native';
 import type * as Web from './storage.web';
 
 export type Same = [
-  typeof Native extends typeof Web ? true : never,
-  typeof Web extends typeof Native ? true : never,
+  Holds<typeof Native extends typeof Web ? true : false>,
+  Holds<typeof Web extends typeof Native ? true : false>,
 ];
-
-// A variant out of step turns one of the two into `never`, and this line stops compiling.
-export const same: Same = [true, true];

@@ -6,7 +6,7 @@
  */
 import { File } from 'expo-file-system';
 
-import { fileUri } from '../platform/file_uri';
+import { fileUri } from '../platform/storage/file_uri';
 import type { DownloadAddress } from './download_address';
 import { downloadUrl } from './download_url';
 import { shareTransfer } from './shared_transfers';

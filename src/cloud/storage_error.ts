@@ -19,7 +19,11 @@ export class StorageDownloadError extends Error {
   }
 }
 
-/** The message of a lower layer's error, with the token taken out wherever it shows up. */
+/**
+ * A lower layer's error as one line of text, as it came. It may quote the download address,
+ * token and all (a failed fetch names what it fetched), so it goes into a
+ * `StorageDownloadError`, which takes the token out, rather than straight into a log.
+ */
 export function reasonOf(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

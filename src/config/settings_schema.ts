@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { BOOKLET_FOLDER, parseDownloadAddress } from '../cloud/download_address';
+import { BOOKLET_FOLDER, downloadAddressProblem, parseDownloadAddress } from '../cloud/download_address';
 
 /** Setting key of each booklet address, with the object it must name in the booklet folder. */
 export const BOOKLET_OBJECTS = {
@@ -31,7 +31,12 @@ const httpsAddress = z.string().refine((text) => {
 }, 'must be an https address');
 
 const storePage = httpsAddress.refine((text) => {
-  const url = new URL(text);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return true; // reported once, as no https address
+  }
   const keys = [...url.searchParams.keys()];
   return (
     url.pathname === '/store/apps/details' &&
@@ -41,12 +46,10 @@ const storePage = httpsAddress.refine((text) => {
   );
 }, 'must be a store details page: /store/apps/details?id=<application id>');
 
+// The message gives the reason only: the address holds the token, and the key names it.
 const downloadAddress = z.string().superRefine((text, ctx) => {
-  try {
-    parseDownloadAddress(text);
-  } catch (error) {
-    ctx.addIssue({ code: 'custom', message: (error as Error).message });
-  }
+  const problem = downloadAddressProblem(text);
+  if (problem) ctx.addIssue({ code: 'custom', message: `is not a storage download address (${problem})` });
 });
 
 const adUnit = z
@@ -99,7 +102,9 @@ export const settingsSchema = z
   })
   .strict()
   .superRefine((settings, ctx) => {
+    // Zod runs this even when a field above failed: only what parsed is compared here.
     for (const key of Object.keys(BOOKLET_OBJECTS) as BookletKey[]) {
+      if (downloadAddressProblem(settings.booklets[key])) continue;
       const address = parseDownloadAddress(settings.booklets[key]);
       const expected = `${BOOKLET_FOLDER}/${BOOKLET_OBJECTS[key]}`;
       const path = ['booklets', key];
@@ -113,6 +118,7 @@ export const settingsSchema = z
     const { appId, bannerA, bannerB, interstitial } = settings.ads;
     const publisher = (id: string) => id.slice(0, 'ca-app-pub-'.length + 16);
     for (const [key, id] of Object.entries({ bannerA, bannerB, interstitial })) {
+      if (!adAppId.safeParse(appId).success || !adUnit.safeParse(id).success) continue;
       if (publisher(id) !== publisher(appId)) {
         ctx.addIssue({
           code: 'custom',
@@ -136,14 +142,46 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-/** Checks raw settings; the error names every setting that is missing or ill-formed. */
+/**
+ * Checks raw settings; the error names every setting that is missing or ill-formed, one line
+ * per problem, and never quotes a value (booklet addresses hold their download tokens).
+ */
 export function checkSettings(raw: unknown, source: string): BuildSettings {
+  const placeholders = placeholderKeys(raw);
   const result = settingsSchema.safeParse(raw);
-  if (result.success) return result.data;
-  const lines = result.error.issues.map((issue) => {
-    const name = issue.path.join('.') || '(top level)';
-    const what = issue.code === 'invalid_type' && issue.input === undefined ? 'is missing' : issue.message;
-    return `  ${name}: ${what}`;
-  });
-  throw new SettingsError(`build settings in ${source} are not usable:\n${lines.join('\n')}`);
+  if (result.success && placeholders.length === 0) return result.data;
+  const lines = placeholders.map(
+    (key) => `${key}: still holds a <…> placeholder of production.example.json: fill in the real value`,
+  );
+  for (const issue of result.success ? [] : result.error.issues) {
+    const key = issue.path.join('.') || '(top level)';
+    if (placeholders.includes(key)) continue;
+    lines.push(`${key}: ${issueText(issue, valueAt(raw, issue.path))}`);
+  }
+  throw new SettingsError(
+    `build settings in ${source} are not usable:\n${lines.map((line) => `  ${line}`).join('\n')}`,
+  );
+}
+
+function issueText(issue: z.core.$ZodIssue, value: unknown): string {
+  if (issue.code !== 'invalid_type') return issue.message;
+  return value === undefined
+    ? 'is missing'
+    : `must be ${/^[aeiou]/.test(issue.expected) ? 'an' : 'a'} ${issue.expected}`;
+}
+
+function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
+  let value = raw;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+/** The keys whose text still has a "<…>" part, as settings/production.example.json shows them. */
+function placeholderKeys(raw: unknown, path = ''): string[] {
+  if (typeof raw === 'string') return /<[^<>]*>/.test(raw) ? [path || '(top level)'] : [];
+  if (raw === null || typeof raw !== 'object') return [];
+  return Object.entries(raw).flatMap(([key, inner]) => placeholderKeys(inner, path ? `${path}.${key}` : key));
 }

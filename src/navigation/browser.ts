@@ -9,9 +9,10 @@ import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/nat
 import { Platform } from 'react-native';
 
 import type { Book, VolumeDefinition } from '../model/lisson_details';
+import { PRODUCT_NAME, volumePair } from '../ui/texts';
 import type { RootStackParamList } from './routes';
 
-const bookName = (book: Book) => book.name;
+const pathOfBook = (book: Book) => book.name;
 
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -21,10 +22,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
       HomePage: '',
       DialogOfPart: {
         path: 'volumes/:volumes',
-        stringify: { volumes: (volumes: VolumeDefinition) => `${volumes.part1Name}، ${volumes.part2Name}` },
+        stringify: {
+          volumes: (volumes: VolumeDefinition) => volumePair(volumes.part1Name, volumes.part2Name),
+        },
       },
-      PdfShow: { path: 'booklet/:book', stringify: { book: bookName } },
-      NotePlace: { path: 'note/:book', stringify: { book: bookName } },
+      PdfShow: { path: 'booklet/:book', stringify: { book: pathOfBook } },
+      NotePlace: { path: 'note/:book', stringify: { book: pathOfBook } },
       InfoPage: 'info',
     },
   },
@@ -32,4 +35,4 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The browser tab shows the app's name on every screen, not the name of the route. */
-export const documentTitle: DocumentTitleOptions = { formatter: () => 'Tulvaran' };
+export const documentTitle: DocumentTitleOptions = { formatter: () => PRODUCT_NAME };

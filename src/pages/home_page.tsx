@@ -21,21 +21,14 @@ import {
   type VolumeDefinition,
 } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
-import { preparePdfView } from '../platform/pdf_view';
-import { shareText } from '../platform/share';
-import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
+import { preparePdfView } from '../platform/pdf/pdf_view';
+import { shareText } from '../platform/launch/share';
+import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
-
-const PRODUCT_NAME = 'Tulvaran';
-const BOOKLET_LABEL = 'ملزمة';
-
-/** One line: the product name, ": " and the app's store page. */
-function shareMessage(): string {
-  return `${PRODUCT_NAME}: ${buildSettings.storePage}`;
-}
+import { BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
 
 // The subjects that come in two volumes, in the order their names are compared.
 const TWO_VOLUME_SUBJECTS: readonly (readonly [string, VolumeDefinition])[] = [
@@ -71,7 +64,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
 
   const onShare = () => {
     // Whether the pupil shared, cancelled or the sheet failed, the screen stays as it is.
-    shareText(shareMessage()).catch(() => undefined);
+    shareText(shareMessage(buildSettings.storePage)).catch(() => undefined);
   };
 
   const renderItem: ListRenderItem<Book> = ({ item }) => <BookletCard book={item} onPress={onCardTap} />;
@@ -89,13 +82,13 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={SHARE_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
-          accessibilityLabel="مشاركة"
+          accessibilityLabel={SHARE_LABEL}
           onPress={onShare}
         />
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={INFO_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
-          accessibilityLabel="معلومات"
+          accessibilityLabel={INFO_LABEL}
           onPress={() => navigation.push('InfoPage')}
         />
       </Appbar.Header>

@@ -11,14 +11,11 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
 import type { ScreenProps } from '../navigation/routes';
-import { canLaunch, launch, launchWithMode } from '../platform/launcher';
+import { canLaunch, launch, launchWithMode } from '../platform/launch/launcher';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
-
-// The four leading spaces indent the first line; they are part of the text.
-const USAGE_HINT =
-  '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
+import { FOLLOW_US, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../ui/texts';
 
 const materialRed = '#F44336';
 const materialBlue = '#2196F3';
@@ -34,27 +31,24 @@ type SocialNetwork = keyof typeof buildSettings.social;
 /** The social buttons from the start of their row. */
 const SOCIAL_BUTTONS: readonly {
   network: SocialNetwork;
-  label: string;
   glyph: Glyph;
   color: string;
   size: number;
 }[] = [
   {
     network: 'facebook',
-    label: 'فيسبوك',
     glyph: fontAwesome('brands', 0xf09a),
     color: materialBlue,
     size: 28,
   },
-  { network: 'youtube', label: 'يوتيوب', glyph: fontAwesome('brands', 0xf167), color: materialRed, size: 31 },
+  { network: 'youtube', glyph: fontAwesome('brands', 0xf167), color: materialRed, size: 31 },
   {
     network: 'instagram',
-    label: 'إنستغرام',
     glyph: fontAwesome('brands', 0xf16d),
     color: materialPink,
     size: 28,
   },
-  { network: 'tiktok', label: 'تيك توك', glyph: fontAwesome('brands', 0xe07b), color: tiktokBrown, size: 26 },
+  { network: 'tiktok', glyph: fontAwesome('brands', 0xe07b), color: tiktokBrown, size: 26 },
 ];
 
 const GRID_COLUMNS = 2;
@@ -62,6 +56,8 @@ const GRID_COLUMNS = 2;
 /**
  * Opens the store page of the school app with this display name. A name that is none of
  * them asks about the empty address, which nothing can open, so the tap does nothing.
+ * Not to be confused with the screen's `_launchUrl` (lower-case "rl"), which opens a social
+ * profile's parsed address and throws when the launcher declines it.
  */
 export async function _launchURL(name: string): Promise<void> {
   const storePages = buildSettings.schoolApps.map((app) => ({ name: app.name, address: app.store }));
@@ -83,6 +79,7 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
   const [appNames] = useState(() => buildSettings.schoolApps.map((app) => app.name));
   const [appImages] = useState(() => buildSettings.schoolApps.map((app) => app.image));
 
+  // Opens a social profile; the school apps' cells use the file's `_launchURL` (capital "URL") instead.
   const _launchUrl = async (address: URL): Promise<void> => {
     if (!(await launchWithMode(address, 'platformDefault'))) {
       throw new Error('Could not launch ' + address.toString());
@@ -150,16 +147,22 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
           <View style={styles.gap20Wide} />
           <PackagedImage source={socialMedia} style={styles.followIcon} accessible={false} />
           <View style={styles.gap18Wide} />
-          <Text style={scaledText('followUs')}>تابعنا عبر:</Text>
+          <Text style={scaledText('followUs')}>{FOLLOW_US}</Text>
         </View>
         <View style={styles.gap5} />
         <View style={styles.socialRow}>
-          {SOCIAL_BUTTONS.map(({ network, label, glyph, color, size }) =>
-            button(glyph, () => void _launchUrl(new URL(buildSettings.social[network])), color, size, label),
+          {SOCIAL_BUTTONS.map(({ network, glyph, color, size }) =>
+            button(
+              glyph,
+              () => void _launchUrl(new URL(buildSettings.social[network])),
+              color,
+              size,
+              SOCIAL_NAMES[network],
+            ),
           )}
         </View>
         <Rule />
-        <Text style={[scaledText('appsHeading'), styles.centred]}>تطبيقات مدرسية مفيدة</Text>
+        <Text style={[scaledText('appsHeading'), styles.centred]}>{SCHOOL_APPS_HEADING}</Text>
         {/* Rows of a plain view: the grid is as tall as its rows and all scrolling is the page's. */}
         <View style={styles.grid}>
           {rowsOf(appNames.length, GRID_COLUMNS).map((row) => (

@@ -4,14 +4,14 @@
  * The note and the size are also saved whenever the app goes to the background, since
  * Android may end a background app without the screen ever being left.
  */
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
-import { LeftToRight } from '../platform/left_to_right';
-import { selectionColorProps } from '../platform/text_selection';
+import { LeftToRight } from '../platform/layout/left_to_right';
+import { selectionColorProps } from '../platform/layout/text_selection';
 import { BrandAppBar } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
@@ -24,10 +24,9 @@ import {
   _savedNote,
   startNotePlace,
   type _NotePlaceState,
-} from './note_place_state';
-
-export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
-export const FONT_SIZE_LABEL = 'حجم الخط';
+} from '../state/note_place_state';
+import { useScreenState } from '../state/screen_state';
+import { FONT_SIZE_LABEL, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';
@@ -37,9 +36,12 @@ const NOTE_FIELD_ID = 'note-field';
 
 export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   const { book } = route.params;
-  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  // One state object for the screen's whole life: the end reads its latest text and size.
-  const [state] = useState(() => createNotePlaceState(rebuild));
+
+  // State: the end reads the latest text and size.
+
+  const state = useScreenState(createNotePlaceState);
+
+  // Start and end
 
   useEffect(() => {
     startNotePlace(state, book);
@@ -53,9 +55,11 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
     };
   }, [state, book]);
 
+  // View
+
   return (
     <View style={styles.screen}>
-      <BrandAppBar title="ملاحظاتي" titleStyle={titleStyle()}>
+      <BrandAppBar title={NOTES_TITLE} titleStyle={titleStyle()}>
         <FontSizeSelector value={state.fontSize} onChoose={(size) => chooseFontSize(state, size)} />
         <View style={styles.endGap} />
       </BrandAppBar>

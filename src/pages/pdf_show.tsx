@@ -3,63 +3,40 @@
  * booklet's file at its start and waits, with a hint that the first opening takes a while;
  * once the file is known the PDF view fills the screen above banner slot B.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AdBanner2 } from '../ads/banner_ad';
-import type { Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
-import { PdfView } from '../platform/pdf_view';
-import { startOfLine } from '../platform/rtl_layout';
+import { PdfView } from '../platform/pdf/pdf_view';
+import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
-import { getPdfBytes } from './booklet_store';
+import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_state';
+import { useScreenState } from '../state/screen_state';
+import { EDIT_NOTES_LABEL, WAITING_HINT } from '../ui/texts';
 
 // Configuration
 
 const EDIT = fontAwesome('regular', 0xf044);
 const EDIT_SIZE = 25;
-export const WAITING_HINT =
-  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-
-// State
-
-interface PdfShowState {
-  /** Set to 1 once the local file is known; the view only asks whether it is there. */
-  readonly ready?: number;
-  readonly book: Book;
-  /** The local file's path; "" until the file is known. */
-  readonly localPath: string;
-}
 
 export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   const { book } = route.params;
-  // The start copies the configuration's book into the state, before the first view.
-  const [state, setState] = useState<PdfShowState>(() => ({ ready: undefined, book, localPath: '' }));
-  // A screen covered by another page stays mounted, so "mounted" is "on the navigation stack".
-  const onStack = useRef(false);
+
+  // State
+
+  const state = useScreenState((rebuild) => createPdfShowState(book, rebuild));
 
   // Start and end
 
   useEffect(() => {
-    onStack.current = true;
-    // Not waited for and not caught: a failure reaches the debug log as an unhandled
-    // rejection, and the screen keeps its waiting view.
-    void getPdfBytes(state.book.url, {
-      book: state.book,
-      isOnStack: () => onStack.current,
-      setFile: (localPath) => setState((last) => ({ ...last, localPath, ready: 1 })),
-    });
-    return () => {
-      // Nothing is cancelled: a download under way finishes and stays in the store.
-      onStack.current = false;
-    };
-    // The start runs once per screen; the state's book never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    startPdfShow(state);
+    return () => endPdfShow(state);
+  }, [state]);
 
   // View
 
@@ -69,7 +46,7 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
         <Appbar.Action
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
-          accessibilityLabel="تعديل الملاحظات"
+          accessibilityLabel={EDIT_NOTES_LABEL}
           onPress={() => navigation.push('NotePlace', { book })}
         />
       </BrandAppBar>

@@ -7,11 +7,12 @@ import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBarTitleStart, startOfLine } from '../platform/rtl_layout';
+import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from './color_back';
 import { GlyphIcon } from './glyph_icon';
 import { materialIcon } from './glyphs';
 import { white } from './myfont';
+import { BACK_LABEL } from './texts';
 
 interface Props {
   title: string;
@@ -28,7 +29,7 @@ export function BrandAppBar({ title, titleStyle, children }: Props) {
     <Appbar.Header style={{ backgroundColor: backColor }}>
       <Appbar.Action
         icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
-        accessibilityLabel="رجوع"
+        accessibilityLabel={BACK_LABEL}
         onPress={() => navigation.goBack()}
       />
       <Appbar.Content title={title} style={appBarTitleStart} titleStyle={[titleStyle, startOfLine]} />

@@ -11,6 +11,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
+import { CLOSE_LABEL } from '../ui/texts';
 
 type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 
@@ -35,7 +36,7 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         accessibilityRole="button"
-        accessibilityLabel="إغلاق"
+        accessibilityLabel={CLOSE_LABEL}
         onPress={() => navigation.goBack()}
       />
       <View style={styles.centre} pointerEvents="box-none">

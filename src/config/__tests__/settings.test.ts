@@ -27,6 +27,21 @@ function failure(dir: string): string {
   throw new Error('the settings were accepted');
 }
 
+const BOOKLET_KEYS = Object.keys(development.booklets);
+
+/** The download tokens of the booklet addresses in raw settings. */
+function tokensOf(raw: Record<string, any>): string[] {
+  return Object.values(raw.booklets as Record<string, unknown>).flatMap((address) =>
+    typeof address === 'string' ? (/token=([^&]+)/.exec(address)?.slice(1) ?? []) : [],
+  );
+}
+
+/** Every key that holds a value, as a dotted path. */
+function leafKeys(value: unknown, path = ''): string[] {
+  if (value === null || typeof value !== 'object') return [path];
+  return Object.entries(value).flatMap(([key, inner]) => leafKeys(inner, path ? `${path}.${key}` : key));
+}
+
 // Shapes of the keys only: the values differ.
 function shape(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(shape);
@@ -65,7 +80,6 @@ describe('build settings', () => {
       (raw) => (raw.ads.bannerB = raw.ads.bannerA),
       /ads: bannerA, bannerB and interstitial must differ/,
     ],
-    ['an ill-formed app id', (raw) => (raw.ads.appId = 'ca-app-pub-123'), /ads\.appId: must look like/],
     ['three school apps', (raw) => raw.schoolApps.pop(), /schoolApps: /],
     [
       'a store page that is no details page',
@@ -80,6 +94,72 @@ describe('build settings', () => {
     ['an unknown setting', (raw) => (raw.extra = 1), /unrecognized|extra/i],
   ])('a production build with %s fails, naming the setting', (_, edit, message) => {
     expect(failure(withProduction(edit))).toMatch(message);
+  });
+
+  test.each<[string, (raw: Record<string, any>) => void, string[]]>([
+    [
+      'booklet addresses on a plain http host',
+      (raw) => {
+        raw.storage.host = 'http://storage.example';
+        for (const key of Object.keys(raw.booklets)) {
+          raw.booklets[key] = raw.booklets[key].replace(development.storage.host, 'http://storage.example');
+        }
+      },
+      [
+        'storage.host: must be an https origin',
+        ...BOOKLET_KEYS.map((key) => `booklets.${key}: is not a storage download address (not https`),
+      ],
+    ],
+    [
+      'two booklet addresses that are no download addresses, and a third on another host',
+      (raw) => {
+        raw.booklets.islamic = 'not an address ' + raw.booklets.islamic;
+        raw.booklets.maths1 = raw.booklets.maths1.replace('&token=', '&other=');
+        raw.booklets.social = raw.booklets.social.replace('127.0.0.1', 'localhost');
+      },
+      [
+        'booklets.islamic: is not a storage download address (unreadable)',
+        'booklets.maths1: is not a storage download address (query must be alt then token)',
+        'booklets.social: must be on storage.host in storage.bucket',
+      ],
+    ],
+    [
+      'values of the wrong type',
+      (raw) => {
+        raw.booklets.english = 5;
+        raw.social = 'https://www.youtube.com/@x';
+        raw.schoolApps[2].store = 'no address';
+      },
+      [
+        'booklets.english: must be a string',
+        'social: must be an object',
+        'schoolApps.2.store: must be an https address',
+      ],
+    ],
+    [
+      'an ill-formed app id, and no word on the units that it no longer matches',
+      (raw) => (raw.ads.appId = 'ca-app-pub-123'),
+      ['ads.appId: must look like'],
+    ],
+  ])('a production build with %s names every bad setting by its key, and no token', (_, edit, lines) => {
+    const dir = withProduction(edit);
+    const given = JSON.parse(readFileSync(join(dir, 'production.json'), 'utf8'));
+    const message = failure(dir);
+    const reported = message.split('\n').slice(1);
+    expect(reported).toHaveLength(lines.length);
+    lines.forEach((line, index) => expect(reported[index]).toContain(line));
+    for (const token of tokensOf(given)) expect(message).not.toContain(token);
+  });
+
+  test('the production example copied unchanged fails on every setting, naming each key', () => {
+    const example = readFileSync(join(SETTINGS, 'production.example.json'), 'utf8');
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    writeFileSync(join(dir, 'production.json'), example);
+    const keys = failure(dir)
+      .split('\n')
+      .slice(1)
+      .map((line) => /^ {2}(\S+): still holds a <…> placeholder/.exec(line)?.[1]);
+    expect(keys).toEqual(leafKeys(JSON.parse(example)));
   });
 
   test('a production build without its settings file fails and says how to make one', () => {

@@ -10,9 +10,10 @@ import { Splash } from '../../main';
 import type { Book } from '../../model/lisson_details';
 import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
+import { EDIT_NOTES_LABEL, INFO_LABEL, PRODUCT_NAME } from '../../ui/texts';
 import { PdfShow } from '../pdf_show';
 
-jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -32,7 +33,7 @@ afterEach(() => {
 
 async function renderApp() {
   render(<Splash />);
-  await screen.findByText('Tulvaran');
+  await screen.findByText(PRODUCT_NAME);
   return userEvent.setup();
 }
 
@@ -60,7 +61,7 @@ describe('banner slot A', () => {
     const user = await renderApp();
     const home = adNetwork.lastBanner();
     await act(async () => home.succeed());
-    await user.press(screen.getByRole('button', { name: 'معلومات' }));
+    await user.press(screen.getByRole('button', { name: INFO_LABEL }));
     const info = adNetwork.lastBanner();
     expect(info).not.toBe(home);
     expect(info.unitId).toBe(bannerA);
@@ -112,7 +113,7 @@ describe('banner slot B on the notes screen', () => {
     await user.press(screen.getByRole('button', { name: 'English' }));
     await screen.findByRole('image', { name: /^PDF / });
     const document = adNetwork.lastBanner();
-    await user.press(screen.getByRole('button', { name: 'تعديل الملاحظات' }));
+    await user.press(screen.getByRole('button', { name: EDIT_NOTES_LABEL }));
     const notes = adNetwork.lastBanner();
     expect(notes).not.toBe(document);
     expect(notes.unitId).toBe(bannerB);

@@ -12,13 +12,22 @@ import {
   type Book,
   type VolumeDefinition,
 } from '../../model/lisson_details';
-import { shareText } from '../../platform/share';
+import { shareText } from '../../platform/launch/share';
+import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
+import {
+  BACK_LABEL,
+  BOOKLET_LABEL,
+  CLOSE_LABEL,
+  INFO_LABEL,
+  PRODUCT_NAME,
+  SHARE_LABEL,
+} from '../../ui/texts';
 import { DialogOfPart } from '../../widget/dialogs';
 import { InfoPage } from '../infopage';
 import { PdfShow } from '../pdf_show';
 
-jest.mock('../../platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn() }));
 // The safe-area provider waits for the device's insets, which only a phone reports.
 jest.mock(
   'react-native-safe-area-context',
@@ -33,7 +42,7 @@ beforeEach(() => {
 
 async function renderApp() {
   render(<Splash />);
-  await screen.findByText('Tulvaran');
+  await screen.findByText(PRODUCT_NAME);
   return userEvent.setup();
 }
 
@@ -67,7 +76,7 @@ describe('the home screen', () => {
 
     for (const book of bookName()) {
       const row = within(card(book.name));
-      expect(row.getByText('ملزمة')).toHaveStyle({
+      expect(row.getByText(BOOKLET_LABEL)).toHaveStyle({
         color: '#EBFC00',
         fontFamily: 'IBMPlexSansArabic_500Medium',
         fontSize: 20,
@@ -84,10 +93,10 @@ describe('the home screen', () => {
 
   test('shows the product name and the share and info actions, and no back control', async () => {
     await renderApp();
-    expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'مشاركة' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'معلومات' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+    expect(screen.getByRole('header', { name: PRODUCT_NAME })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: INFO_LABEL })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BACK_LABEL })).toBeNull();
   });
 
   test.each([
@@ -121,7 +130,7 @@ describe('the home screen', () => {
       expect(shownBooks()).toEqual([book]);
       expect(openDialogs()).toEqual([]);
 
-      await user.press(screen.getByRole('button', { name: 'رجوع' }));
+      await user.press(screen.getByRole('button', { name: BACK_LABEL }));
       expect(shownBooks()).toEqual([]);
       expect(card(name)).toBeOnTheScreen();
     },
@@ -129,7 +138,7 @@ describe('the home screen', () => {
 
   test('info opens the info screen above the home screen', async () => {
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'معلومات' }));
+    await user.press(screen.getByRole('button', { name: INFO_LABEL }));
     expect(screen.UNSAFE_queryAllByType(InfoPage)).toHaveLength(1);
     await systemBack();
     expect(screen.UNSAFE_queryAllByType(InfoPage)).toHaveLength(0);
@@ -139,7 +148,7 @@ describe('the home screen', () => {
 describe('sharing the app', () => {
   test('shares one line: the product name, ": " and the store page', async () => {
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
     expect(share.mock.calls).toEqual([[`Tulvaran: ${buildSettings.storePage}`]]);
     expect(share.mock.calls[0]?.[0]).toMatch(
       /^Tulvaran: https:\/\/play\.google\.com\/store\/apps\/details\?id=[\w.]+$/,
@@ -149,28 +158,26 @@ describe('sharing the app', () => {
   test('does not wait for the share sheet', async () => {
     share.mockReturnValue(new Promise(() => undefined));
     const user = await renderApp();
-    await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
     await user.press(card('English'));
     expect(await screen.findByRole('header', { name: 'English' })).toBeOnTheScreen();
   });
 
   test('a failing share changes nothing and raises nothing', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
+    share.mockRejectedValue(new Error('share sheet unavailable'));
+    const user = await renderApp();
+    const rejections = unhandledRejections();
     try {
-      share.mockRejectedValue(new Error('share sheet unavailable'));
-      const user = await renderApp();
-      await user.press(screen.getByRole('button', { name: 'مشاركة' }));
+      await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-      expect(share).toHaveBeenCalledTimes(1);
-      expect(unhandled).not.toHaveBeenCalled();
-      expect(shownBooks()).toEqual([]);
-      expect(openDialogs()).toEqual([]);
-      expect(screen.getByRole('header', { name: 'Tulvaran' })).toBeOnTheScreen();
     } finally {
-      process.off('unhandledRejection', unhandled);
+      rejections.stop();
     }
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(rejections.reasons).toEqual([]);
+    expect(shownBooks()).toEqual([]);
+    expect(openDialogs()).toEqual([]);
+    expect(screen.getByRole('header', { name: PRODUCT_NAME })).toBeOnTheScreen();
   });
 });
 
@@ -186,7 +193,7 @@ describe('the volume choice', () => {
     ]);
     expect(openDialogs()).toEqual([mathsVolumes]);
 
-    await user.press(screen.getByRole('button', { name: 'رجوع' }));
+    await user.press(screen.getByRole('button', { name: BACK_LABEL }));
     expect(shownBooks()).toEqual([]);
     expect(openDialogs()).toEqual([mathsVolumes]);
 
@@ -206,7 +213,7 @@ describe('the volume choice', () => {
   test('a tap outside the box closes it and opens nothing', async () => {
     const user = await renderApp();
     await user.press(card('العلوم'));
-    await user.press(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.press(screen.getByRole('button', { name: CLOSE_LABEL }));
 
     expect(openDialogs()).toEqual([]);
     expect(shownBooks()).toEqual([]);

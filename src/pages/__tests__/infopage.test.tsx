@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
-import { runInThisContext } from 'node:vm';
 
 import { Splash } from '../../main';
 import { fakeLauncher } from '../../platform/__fakes__/launcher';
+import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
+import { FOLLOW_US, INFO_LABEL, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../../ui/texts';
 import { _launchURL } from '../infopage';
 
-jest.mock('../../platform/launcher', () => jest.requireActual('../../platform/__fakes__/launcher'));
+jest.mock('../../platform/launch/launcher', () => jest.requireActual('../../platform/__fakes__/launcher'));
 
 // The development build settings, written out so that a pairing mistake in the screen shows.
 const SCHOOL_APPS = [
@@ -34,35 +35,11 @@ const SCHOOL_APPS = [
 ];
 
 const SOCIAL_BUTTONS = [
-  { button: 'فيسبوك', address: 'https://www.facebook.com/profile.php?id=100000000000001' },
-  { button: 'يوتيوب', address: 'https://www.youtube.com/@tulvaran' },
-  { button: 'إنستغرام', address: 'https://www.instagram.com/tulvaran' },
-  { button: 'تيك توك', address: 'https://www.tiktok.com/@tulvaran' },
+  { button: SOCIAL_NAMES.facebook, address: 'https://www.facebook.com/profile.php?id=100000000000001' },
+  { button: SOCIAL_NAMES.youtube, address: 'https://www.youtube.com/@tulvaran' },
+  { button: SOCIAL_NAMES.instagram, address: 'https://www.instagram.com/tulvaran' },
+  { button: SOCIAL_NAMES.tiktok, address: 'https://www.tiktok.com/@tulvaran' },
 ];
-
-const HINT =
-  '    عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
-
-/**
- * Collects the unhandled promise rejections of the app while a test runs. Jest gives each
- * test file a copy of `process` and fails the running test on any unhandled rejection, so
- * the listener goes on Node's own process, in place of Jest's, until `stop`.
- */
-function unhandledRejections(): { reasons: unknown[]; stop(): void } {
-  const nodeProcess = runInThisContext('process') as NodeJS.Process;
-  const jestListeners = nodeProcess.listeners('unhandledRejection');
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => reasons.push(reason);
-  nodeProcess.removeAllListeners('unhandledRejection');
-  nodeProcess.on('unhandledRejection', listener);
-  return {
-    reasons,
-    stop: () => {
-      nodeProcess.off('unhandledRejection', listener);
-      for (const jestListener of jestListeners) nodeProcess.on('unhandledRejection', jestListener);
-    },
-  };
-}
 
 /** Lets the launches that a tap started run to their end. */
 async function settle(): Promise<void> {
@@ -85,8 +62,8 @@ function renderApp(): void {
 
 async function openInfoScreen(): Promise<void> {
   renderApp();
-  fireEvent.press(await screen.findByLabelText('معلومات'));
-  await screen.findByText('تطبيقات مدرسية مفيدة');
+  fireEvent.press(await screen.findByLabelText(INFO_LABEL));
+  await screen.findByText(SCHOOL_APPS_HEADING);
 }
 
 beforeEach(() => fakeLauncher.reset());
@@ -94,10 +71,10 @@ beforeEach(() => fakeLauncher.reset());
 describe('the info screen', () => {
   test('shows the usage hint with its four leading spaces, on at most three lines', async () => {
     await openInfoScreen();
-    const hint = screen.getByText(HINT, { normalizer: (text) => text });
-    expect(hint.props.children).toBe(HINT);
+    const hint = screen.getByText(USAGE_HINT, { normalizer: (text) => text });
+    expect(hint.props.children).toBe(USAGE_HINT);
     expect(hint.props.numberOfLines).toBe(3);
-    expect(screen.getByText('تابعنا عبر:')).toBeOnTheScreen();
+    expect(screen.getByText(FOLLOW_US)).toBeOnTheScreen();
   });
 
   test('lists the school apps in order, each cell with its own image, kept on disk', async () => {

@@ -8,16 +8,23 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Splash } from '../../main';
 import { scienceVolumes } from '../../model/lisson_details';
 import { preferenceFake } from '../../platform/__fakes__/preferences';
+import {
+  BACK_LABEL,
+  EDIT_NOTES_LABEL,
+  FONT_SIZE_LABEL,
+  NOTE_HINT,
+  NOTES_TITLE,
+  PRODUCT_NAME,
+} from '../../ui/texts';
 import { appTheme } from '../../ui/theme';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
-
-const HINT = 'سجل ملاحظاتك عن الدرس';
-const SELECTOR = 'حجم الخط';
+jest.mock('../../platform/storage/preferences', () =>
+  jest.requireActual('../../platform/__fakes__/preferences'),
+);
 
 beforeEach(() => preferenceFake.reset());
 
@@ -27,29 +34,29 @@ async function openNotesFromHome(name: string): Promise<void> {
 }
 
 async function openNotesFromDocument(): Promise<void> {
-  fireEvent.press(await screen.findByLabelText('تعديل الملاحظات'));
-  await screen.findByPlaceholderText(HINT);
+  fireEvent.press(await screen.findByLabelText(EDIT_NOTES_LABEL));
+  await screen.findByPlaceholderText(NOTE_HINT);
 }
 
 /** Leaves the notes screen by its back arrow, back to the document screen. */
 async function leaveNotes(): Promise<void> {
-  fireEvent.press(screen.getByLabelText('رجوع'));
-  await waitFor(() => expect(screen.queryByPlaceholderText(HINT)).toBeNull());
+  fireEvent.press(screen.getByLabelText(BACK_LABEL));
+  await waitFor(() => expect(screen.queryByPlaceholderText(NOTE_HINT)).toBeNull());
 }
 
 /** Back from the notes screen, then from the document screen, to the booklet list. */
 async function leaveToHome(): Promise<void> {
   await leaveNotes();
-  fireEvent.press(screen.getByLabelText('رجوع'));
-  await screen.findByText('Tulvaran');
+  fireEvent.press(screen.getByLabelText(BACK_LABEL));
+  await screen.findByText(PRODUCT_NAME);
 }
 
 function noteField() {
-  return screen.getByPlaceholderText(HINT);
+  return screen.getByPlaceholderText(NOTE_HINT);
 }
 
 function selectorValue(): string {
-  const selector = screen.getByLabelText(SELECTOR);
+  const selector = screen.getByLabelText(FONT_SIZE_LABEL);
   return within(selector)
     .queryAllByText(/^\d+$/)
     .map((text) => String(text.props.children))
@@ -57,7 +64,7 @@ function selectorValue(): string {
 }
 
 async function chooseSize(size: number): Promise<void> {
-  fireEvent.press(screen.getByLabelText(SELECTOR));
+  fireEvent.press(screen.getByLabelText(FONT_SIZE_LABEL));
   fireEvent.press(await screen.findByRole('menuitem', { name: String(size) }));
   await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
 }
@@ -82,7 +89,7 @@ describe('opening the notes of "English" from its document screen', () => {
     preferenceFake.holdOpen();
     render(<Splash />);
     await openNotesFromHome('English');
-    expect(screen.getByText('ملاحظاتي')).toBeOnTheScreen();
+    expect(screen.getByText(NOTES_TITLE)).toBeOnTheScreen();
     expect(noteField()).toHaveDisplayValue('');
     expect(selectorValue()).toBe('');
     // While loading, the field uses the theme's default size.
@@ -123,7 +130,7 @@ describe('opening the notes of "English" from its document screen', () => {
   test('the menu offers 14, 16, 18 and 20 in this order', async () => {
     render(<Splash />);
     await openNotesFromHome('English');
-    fireEvent.press(screen.getByLabelText(SELECTOR));
+    fireEvent.press(screen.getByLabelText(FONT_SIZE_LABEL));
     await waitFor(() =>
       expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
         '14',
@@ -263,7 +270,7 @@ test('the two volumes of a subject keep notes of their own', async () => {
   fireEvent.changeText(noteField(), 'الوحدة الأولى');
   await leaveNotes();
   // Back from the first volume's document screen to the volume dialog, then the second volume.
-  fireEvent.press(screen.getByLabelText('رجوع'));
+  fireEvent.press(screen.getByLabelText(BACK_LABEL));
   fireEvent.press(await screen.findByLabelText(scienceVolumes.part2Name));
   await openNotesFromDocument();
   await waitFor(() => expect(noteField()).toHaveDisplayValue('الوحدة الثانية'));

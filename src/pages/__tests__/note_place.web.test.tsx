@@ -2,21 +2,24 @@
  * The notes screen in the browser build, rendered into the test DOM: the page's own events
  * and styles, over a preference store whose writes the tests see.
  */
-import './web_globals';
+import '../../platform/__fakes__/browser_globals';
 
 import { act, type ReactNode } from 'react';
 
 import { Splash } from '../../main';
 import { preferenceFake } from '../../platform/__fakes__/preferences';
+import { EDIT_NOTES_LABEL, NOTE_HINT } from '../../ui/texts';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/preferences', () => jest.requireActual('../../platform/__fakes__/preferences'));
+jest.mock('../../platform/storage/preferences', () =>
+  jest.requireActual('../../platform/__fakes__/preferences'),
+);
 // The notes are opened from a document screen that is still waiting for its booklet: the
 // documents directory never answers, so nothing below the notes screen reaches the network.
-jest.mock('../../platform/documents', () => ({
+jest.mock('../../platform/storage/documents', () => ({
   getApplicationDocumentsDirectory: () => new Promise<never>(() => undefined),
   fileExistsSync: () => false,
 }));
@@ -30,8 +33,6 @@ interface Root {
 const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
-
-const HINT = 'سجل ملاحظاتك عن الدرس';
 
 let root: Root | undefined;
 
@@ -68,9 +69,9 @@ async function openEnglishNotes(): Promise<HTMLTextAreaElement> {
     root.render(<Splash />);
   });
   await press('English');
-  await press('تعديل الملاحظات');
+  await press(EDIT_NOTES_LABEL);
   const field = await until(() =>
-    document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${HINT}"]`),
+    document.querySelector<HTMLTextAreaElement>(`textarea[placeholder="${NOTE_HINT}"]`),
   );
   await until(() => preferenceFake.opens > 0);
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -15,9 +15,10 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { materialIcon } from '../../ui/glyphs';
 import { appTheme } from '../../ui/theme';
-import * as store from '../booklet_store';
+import * as store from '../../state/booklet_store';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTES_TITLE, WAITING_HINT } from '../../ui/texts';
 import { NotePlace } from '../note_place';
-import { PdfShow, WAITING_HINT } from '../pdf_show';
+import { PdfShow } from '../pdf_show';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../platform/__fakes__/expo_file_system'));
 // The safe-area insets come from the device; the library's own stand-in gives fixed ones.
@@ -25,7 +26,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/pdf_view', () => jest.requireActual('../../platform/__fakes__/pdf_view'));
+jest.mock('../../platform/pdf/pdf_view', () => jest.requireActual('../../platform/__fakes__/pdf_view'));
 
 const ENGLISH_URL = buildSettings.booklets.english;
 const ENGLISH_PATH = `${DOCUMENT_DIRECTORY}/English.pdf`;
@@ -105,7 +106,7 @@ describe('the document screen', () => {
     expect(screen.queryByText(WAITING_HINT)).toBeNull();
     expect(fetches[0]!.fileChanges).toEqual([ENGLISH_PATH]);
 
-    await userPress(screen.getByRole('button', { name: 'رجوع' }));
+    await userPress(screen.getByRole('button', { name: BACK_LABEL }));
     await openEnglish();
     await act(() => fetches[1]!.done);
     expect(await screen.findByRole('image', { name: `PDF ${ENGLISH_PATH}` })).toBeOnTheScreen();
@@ -130,7 +131,7 @@ describe('the document screen', () => {
     render(<Splash />);
     await openEnglish();
     const held = await fakeDevice.nextHeld();
-    await userPress(screen.getByRole('button', { name: 'رجوع' }));
+    await userPress(screen.getByRole('button', { name: BACK_LABEL }));
     expect(fetches[0]!.access.isOnStack()).toBe(false);
 
     await act(async () => held.release());
@@ -149,15 +150,15 @@ describe('the document screen', () => {
     render(<Splash />);
     await openEnglish();
     const held = await fakeDevice.nextHeld();
-    await userPress(screen.getByRole('button', { name: 'تعديل الملاحظات' }));
-    expect(screen.getByRole('header', { name: 'ملاحظاتي' })).toBeOnTheScreen();
+    await userPress(screen.getByRole('button', { name: EDIT_NOTES_LABEL }));
+    expect(screen.getByRole('header', { name: NOTES_TITLE })).toBeOnTheScreen();
 
     // A covered screen is still on the stack: the file is recorded in it.
     await act(async () => held.release());
     await act(() => fetches[0]!.done);
     expect(fetches[0]!.fileChanges).toEqual([ENGLISH_PATH]);
 
-    const backs = screen.getAllByRole('button', { name: 'رجوع' });
+    const backs = screen.getAllByRole('button', { name: BACK_LABEL });
     await userPress(backs[backs.length - 1]!);
     expect(await screen.findByRole('image', { name: `PDF ${ENGLISH_PATH}` })).toBeOnTheScreen();
     expect(fetches).toHaveLength(1);
@@ -181,7 +182,7 @@ describe('the document screen', () => {
     expectWaitingView();
     expect([...fakeDevice.files.keys()]).toEqual([]);
 
-    await userPress(screen.getByRole('button', { name: 'رجوع' }));
+    await userPress(screen.getByRole('button', { name: BACK_LABEL }));
     await openEnglish();
     await act(() => fetches[1]!.done);
     expect(await screen.findByRole('image', { name: `PDF ${ENGLISH_PATH}` })).toBeOnTheScreen();

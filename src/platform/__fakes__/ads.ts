@@ -1,5 +1,5 @@
 /**
- * An ad network for tests, with the exports of `src/platform/ads`. Nothing completes on
+ * An ad network for tests, with the exports of `src/platform/ads/ads`. Nothing completes on
  * its own: a test decides when and how each banner load, interstitial load and show
  * request ends, and reads back what the app asked for. Like the real network it reports
  * nothing to a released banner; a late outcome for one is counted instead. Uses that
@@ -21,9 +21,9 @@ import type {
   InterstitialAd,
   InterstitialLoadHandlers,
   LoadInterstitialAd,
-} from '../ads.types';
+} from '../ads/ads.types';
 
-export { DEFAULT_AD_REQUEST } from '../ads.types';
+export { DEFAULT_AD_REQUEST } from '../ads/ads.types';
 export type {
   AdRequest,
   AdSize,
@@ -35,7 +35,7 @@ export type {
   InterstitialAd,
   InterstitialLoadHandlers,
   LoadInterstitialAd,
-} from '../ads.types';
+} from '../ads/ads.types';
 
 /** What the fake network reports when a test fails a request without naming an error. */
 export class FakeAdError extends Error {

@@ -1,9 +1,18 @@
 /**
- * What every browser has and jsdom lacks: TextEncoder and TextDecoder. Imported first by the
- * web-variant tests, before any app module runs.
+ * What every browser has and jsdom lacks: TextEncoder, TextDecoder and ResizeObserver.
+ * Imported first by the web-variant tests, before any app module runs.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- taken from Node, where jsdom has none */
 const { TextDecoder, TextEncoder } = require('node:util') as typeof import('node:util');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 Object.assign(globalThis, { TextDecoder, TextEncoder });
+
+/** The test DOM lays nothing out, so there is never a size change to report. */
+class StillResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+if (!('ResizeObserver' in globalThis)) Object.assign(globalThis, { ResizeObserver: StillResizeObserver });

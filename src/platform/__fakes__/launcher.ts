@@ -2,10 +2,10 @@
  * A launcher for tests: records every request in order and answers as the test says. The
  * answers may also be errors, for a launcher that fails instead of answering.
  */
-import type * as Real from '../launcher';
-import type { LaunchMode } from '../launcher.types';
+import type * as Real from '../launch/launcher';
+import type { LaunchMode } from '../launch/launcher.types';
 
-export type { AddressLauncher, LaunchMode } from '../launcher.types';
+export type { AddressLauncher, LaunchMode } from '../launch/launcher.types';
 
 export type LaunchRequest =
   | { kind: 'canLaunch'; address: string }

@@ -4,9 +4,9 @@
  */
 import { View } from 'react-native';
 
-import type { PdfViewProps } from '../pdf_view.types';
+import type { PdfViewProps } from '../pdf/pdf_view.types';
 
-export type { PdfViewProps } from '../pdf_view.types';
+export type { PdfViewProps } from '../pdf/pdf_view.types';
 
 export function preparePdfView(): void {}
 

@@ -2,11 +2,11 @@
  * A preference store for tests, with the real one's exports. The test decides when the
  * store opens and when each write completes, and sees every write in the order it started.
  *
- *   jest.mock('<path>/platform/preferences', () => jest.requireActual('<path>/platform/__fakes__/preferences'));
+ *   jest.mock('<path>/platform/storage/preferences', () => jest.requireActual('<path>/platform/__fakes__/preferences'));
  */
-import type { Preferences } from '../preferences';
+import type { Preferences } from '../storage/preferences';
 
-export type { Preferences } from '../preferences';
+export type { Preferences } from '../storage/preferences';
 
 type Value = string | number;
 

@@ -1,0 +1,92 @@
+/**
+ * What the booklet, fault, notes and soak tests share: opening a booklet and going back,
+ * looking into the Origin Private File System from the page, writing a file where a booklet
+ * would be, and waiting for the app to settle. The app's texts come from src/ui/texts.ts.
+ */
+import type { Page } from 'playwright-core';
+
+import { BACK_LABEL, pageName, WAITING_HINT } from '../src/ui/texts';
+import { freePort } from '../tooling/free_port';
+import { eventually } from '../tooling/eventually';
+import type { AppSession } from './support';
+
+export const ENGLISH_OBJECT = 'Korvelan/English.pdf';
+
+/** Name and size of every file in the app's documents directory in OPFS. */
+export function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let documents: FileSystemDirectoryHandle;
+    try {
+      documents = await root.getDirectoryHandle('documents');
+    } catch {
+      return {};
+    }
+    const files: Record<string, number> = {};
+    const listing = documents as unknown as { values(): AsyncIterable<FileSystemHandle> };
+    for await (const entry of listing.values()) {
+      if (entry.kind === 'file') files[entry.name] = (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return files;
+  });
+}
+
+/** Stored files that the app would take for booklets: temporary downloads are not. */
+export async function storedBooklets(page: Page): Promise<Record<string, number>> {
+  const files = await storedFiles(page);
+  return Object.fromEntries(Object.entries(files).filter(([name]) => name.endsWith('.pdf')));
+}
+
+/** Writes `bytes` (given as base64) at /documents/`name` in OPFS. */
+export async function writeStoredFile(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ name, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (await documents.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { name, base64: bytes.toString('base64') },
+  );
+}
+
+export async function openBooklet(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/** Waits for page 1 of a booklet, drawn with the text of its first page. */
+export async function firstPageShows(page: Page, text: string, ms = 15_000): Promise<void> {
+  await page
+    .getByRole('img', { name: pageName(1), exact: true })
+    .getByText(text, { exact: true })
+    .waitFor({
+      timeout: ms,
+    });
+}
+
+export async function expectWaitingView(page: Page): Promise<void> {
+  expect(await page.getByText(WAITING_HINT, { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+  expect(await page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
+}
+
+/** Back to the booklet list from the document screen. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
+  await page.getByRole('button', { name: 'English', exact: true }).waitFor();
+}
+
+/** What the page reported about a failed download of `object` (the name is address-encoded). */
+export function failureReport(app: AppSession, object: string, ms?: number): Promise<string> {
+  const encoded = encodeURIComponent(object);
+  return eventually(
+    async () => [...app.errors, ...app.console].find((line) => line.includes(encoded)),
+    `the failed download of ${object} in the debug log`,
+    ms,
+  );
+}
+
+/** A port on this machine that nothing listens on. */
+export const closedPort = freePort;

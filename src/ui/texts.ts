@@ -1,0 +1,67 @@
+/**
+ * Every text that the pupil sees, or hears from a screen reader, apart from the catalogue's
+ * booklet and volume names (model/lisson_details) and the build settings' school-app names.
+ * Screens, widgets and the platform layer take their texts from here, and so do the tests.
+ */
+
+/** The product's name: the home screen's title, the browser tab and the share text. */
+export const PRODUCT_NAME = 'Tulvaran';
+
+// Home screen
+
+/** The label at the start of every booklet card. */
+export const BOOKLET_LABEL = 'ملزمة';
+export const SHARE_LABEL = 'مشاركة';
+export const INFO_LABEL = 'معلومات';
+
+/** What the share action hands to the share sheet. */
+export function shareMessage(storePage: string): string {
+  return `${PRODUCT_NAME}: ${storePage}`;
+}
+
+// App bars and dialogs
+
+export const BACK_LABEL = 'رجوع';
+export const CLOSE_LABEL = 'إغلاق';
+
+/**
+ * The volume dialog's part of the web address: both volume names, joined as an Arabic list.
+ * The pupil reads it in the browser's address bar.
+ */
+export function volumePair(part1Name: string, part2Name: string): string {
+  return `${part1Name}، ${part2Name}`;
+}
+
+// Document screen
+
+export const EDIT_NOTES_LABEL = 'تعديل الملاحظات';
+
+/** Shown while a booklet is fetched for the first time; the info screen repeats it. */
+export const WAITING_HINT =
+  'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
+
+/** The name of one page of a booklet for screen readers, and of a link to a page. */
+export function pageName(pageNumber: number): string {
+  return `صفحة ${pageNumber}`;
+}
+
+// Notes screen
+
+export const NOTES_TITLE = 'ملاحظاتي';
+export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
+export const FONT_SIZE_LABEL = 'حجم الخط';
+
+// Info screen
+
+/** The waiting hint, indented: the four leading spaces indent its first line. */
+export const USAGE_HINT = `    ${WAITING_HINT}`;
+export const FOLLOW_US = 'تابعنا عبر:';
+export const SCHOOL_APPS_HEADING = 'تطبيقات مدرسية مفيدة';
+
+/** The social buttons' names for screen readers: the glyphs alone say nothing to them. */
+export const SOCIAL_NAMES = {
+  facebook: 'فيسبوك',
+  youtube: 'يوتيوب',
+  instagram: 'إنستغرام',
+  tiktok: 'تيك توك',
+} as const;
