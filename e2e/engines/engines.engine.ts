@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStaticServer, type StaticServer } from '../../devhost/static_server';
-import { findChromium } from '../chromium';
+import { findChromium } from '../../tooling/chromium';
 import { ARTEFACTS, downloadsOf, resetHost, webBuildDir } from '../support';
 import type { EngineLauncher, EnginePage } from './engine_page';
 import {
@@ -65,7 +65,7 @@ const CASES: EngineCase[] = [
     launcher: () => firefoxLauncher({ privateWindow: true }),
     store: ['indexeddb'],
     keeps: false,
-    serviceWorker: false,
+    serviceWorker: true,
   },
   {
     name: 'webkit-storage-on',

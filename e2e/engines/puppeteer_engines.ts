@@ -4,7 +4,7 @@
  */
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
-import { CHROMIUM_ARGS } from '../chromium';
+import { CHROMIUM_ARGS } from '../../tooling/chromium';
 import type { EngineLauncher, EnginePage } from './engine_page';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -78,7 +78,8 @@ export function chromiumLauncher(executablePath: string): EngineLauncher {
       executablePath,
       headless: true,
       userDataDir: profileDir,
-      args: [...CHROMIUM_ARGS, '--lang=en-US'],
+      // As root (CI) Chromium starts only without its sandbox, as Playwright starts it too.
+      args: [...CHROMIUM_ARGS, '--no-sandbox', '--lang=en-US'],
     });
     return new PuppeteerPage('chromium', browser, await firstPage(browser));
   };

@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 
-import { freePort } from '../free_port';
+import { freePort } from '../../tooling/free_port';
 import type { EngineLauncher, EnginePage } from './engine_page';
 
 const BROWSER = join(__dirname, 'webkit_browser.py');

@@ -3,11 +3,7 @@
  * a synchronous access handle (which only a dedicated worker may open) writes each chunk
  * straight into the temporary file. Where the browser has none, a writable stream does.
  */
-import {
-  syncAccessWriter,
-  writableStreamWriter,
-  WriterUnsupported,
-} from '../platform/storage/opfs_writers';
+import { syncAccessWriter, writableStreamWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
 import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
 import { runDownload } from './download_run';
 import { reasonOf, StorageDownloadError } from './storage_error';

@@ -6,9 +6,14 @@
  * for this session only. A booklet opens in each; only the last forgets it on a restart.
  */
 import type { FileWriter } from './file_writer';
-import { filesDatabase, indexedDbWriter, namesIn as namesInDatabase, readFile as readFromDatabase } from './indexeddb_files';
+import {
+  filesDatabase,
+  indexedDbWriter,
+  namesIn as namesInDatabase,
+  readFile as readFromDatabase,
+} from './indexeddb_files';
 import { memoryWriter, namesIn as namesInMemory, readFile as readFromMemory } from './memory_files';
-import { DOCUMENTS_PATH, opfsRoot, listNames, fileHandle } from './opfs';
+import { fileHandle, listNames, opfsRoot } from './opfs';
 import { writableStreamWriter } from './opfs_writers';
 
 export type FilePlace = 'opfs' | 'indexeddb' | 'memory';
@@ -27,7 +32,10 @@ function opfsAnswers(): Promise<boolean> {
   opfs ??= opfsRoot().then(
     () => true,
     (error: unknown) => {
-      console.log('no Origin Private File System:', error instanceof Error ? `${error.name}: ${error.message}` : error);
+      console.log(
+        'no Origin Private File System:',
+        error instanceof Error ? `${error.name}: ${error.message}` : error,
+      );
       return false;
     },
   );
@@ -47,7 +55,10 @@ async function databaseOpens(): Promise<boolean> {
     await filesDatabase();
     return true;
   } catch (error) {
-    console.log('no IndexedDB for files:', error instanceof Error ? `${error.name}: ${error.message}` : error);
+    console.log(
+      'no IndexedDB for files:',
+      error instanceof Error ? `${error.name}: ${error.message}` : error,
+    );
     return false;
   }
 }
@@ -115,5 +126,3 @@ export async function pageWriter(path: string): Promise<FileWriter> {
       return memoryWriter(path);
   }
 }
-
-export { DOCUMENTS_PATH };

@@ -54,7 +54,8 @@ function completed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error ?? new Error('an IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('an IndexedDB transaction was aborted'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('an IndexedDB transaction was aborted'));
   });
 }
 

@@ -9,6 +9,7 @@
  * - a writable stream, anywhere (WebKitGTK has no access handles): it writes into a swap
  *   file that reaches the temporary file only on close().
  */
+import { copyStream } from '../../cloud/stream_copy';
 import type { FileWriter } from './file_writer';
 import { directoryHandle, isNotFound, splitPath, type MovableFileHandle } from './opfs';
 
@@ -68,7 +69,8 @@ export async function syncAccessWriter(path: string): Promise<FileWriter> {
     }
     handle = await place.temporary.createSyncAccessHandle().catch((error: unknown) => {
       // WebKitGTK has the method but no back end for it.
-      if (error instanceof Error && error.name === 'NotSupportedError') throw new WriterUnsupported(error.message);
+      if (error instanceof Error && error.name === 'NotSupportedError')
+        throw new WriterUnsupported(error.message);
       throw error;
     });
   } catch (error) {
@@ -153,11 +155,13 @@ async function moveIntoPlace({ folder, temporary, temporaryName, name }: Place):
   try {
     const writable = await target.createWritable();
     try {
-      await (await temporary.getFile()).stream().pipeTo(writable);
+      await copyStream((await temporary.getFile()).stream(), writable);
     } catch (error) {
+      // An open writable locks the file against its removal below.
       await writable.abort().catch(() => undefined);
       throw error;
     }
+    await writable.close();
   } catch (error) {
     await folder.removeEntry(name).catch(() => undefined);
     throw error;
