@@ -2,7 +2,7 @@
  * Chromium over the DevTools protocol and Firefox ESR over WebDriver BiDi, both through
  * puppeteer-core with Debian's own browser binaries.
  */
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS } from '../../tooling/chromium';
 import type { EngineLauncher, EnginePage } from './engine_page';
@@ -32,13 +32,12 @@ class PuppeteerPage implements EnginePage {
   }
 
   run<T>(body: string, args: readonly unknown[] = []): Promise<T> {
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page runs what the suite wrote
+    // The page runs what the suite wrote, as its source text.
     const fn = new Function('args', `return (async () => {${body}})();`) as (a: unknown[]) => Promise<T>;
     return this.page.evaluate(fn, [...args]) as Promise<T>;
   }
 
   private async element(find: string, args: readonly unknown[]): Promise<ElementHandle<Element>> {
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- as above
     const fn = new Function('args', find) as (a: unknown[]) => Element | null;
     const handle = await this.page.evaluateHandle(fn, [...args]);
     const element = handle.asElement() as ElementHandle<Element> | null;
@@ -73,7 +72,7 @@ async function firstPage(browser: Browser): Promise<Page> {
 
 export function chromiumLauncher(executablePath: string): EngineLauncher {
   return async (profileDir) => {
-    const browser = await puppeteer.launch({
+    const browser = await launch({
       browser: 'chrome',
       executablePath,
       headless: true,
@@ -91,7 +90,7 @@ export function chromiumLauncher(executablePath: string): EngineLauncher {
  */
 export function firefoxLauncher(options: { privateWindow: boolean }): EngineLauncher {
   return async (profileDir) => {
-    const browser = await puppeteer.launch({
+    const browser = await launch({
       browser: 'firefox',
       protocol: 'webDriverBiDi',
       executablePath: FIREFOX_PATH,

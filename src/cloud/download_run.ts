@@ -42,14 +42,15 @@ class IdleWatch {
 }
 
 /**
- * Downloads the object behind `ref` through the writer that `openWriter` gives (opened while
- * the request is on its way). Resolves once the file is at its path; rejects with a
- * StorageDownloadError, or with what `openWriter` threw, leaving nothing at the path.
+ * Downloads the object behind `ref` through the writer that `openWriter` gives. Resolves
+ * once the file is at its path; rejects with a StorageDownloadError, or with what
+ * `openWriter` threw (before anything is fetched), leaving nothing at the path.
  */
 export async function runDownload(
   ref: DownloadAddress,
   openWriter: () => Promise<FileWriter>,
 ): Promise<DownloadSnapshot> {
+  const writer = await openWriter();
   const idle = new IdleWatch(IDLE_LIMIT_MS);
   const url = downloadUrl(ref);
   const answer = fetch(url, {
@@ -58,16 +59,11 @@ export async function runDownload(
     referrerPolicy: 'no-referrer',
     signal: idle.signal,
   });
-  // The answer is awaited below; until then its failure must not count as unhandled.
-  answer.catch(() => undefined);
-  let writer: FileWriter | undefined;
   try {
-    writer = await openWriter();
     return await fetchInto(ref, url, await answered(ref, answer, idle), writer, idle);
   } catch (error) {
-    await writer?.discard();
-    // An answer that was never read must not keep its connection.
-    idle.stop();
+    await writer.discard();
+    // An answer whose body was never read must not keep its connection.
     void answer.then((response) => response.body?.cancel()).catch(() => undefined);
     throw error;
   } finally {
@@ -99,20 +95,18 @@ async function fetchInto(
     answeredFrom: response.url || undefined,
     announced,
   });
-  if (refused) throw new StorageDownloadError(ref, refused, response.ok ? undefined : response.status);
+  if (refused)
+    throw new StorageDownloadError(ref, refused, response.status === 200 ? undefined : response.status);
   if (!response.body) throw new StorageDownloadError(ref, 'the response has no body');
 
-  let received = 0;
-  const bounded = {
-    write: (chunk: Uint8Array<ArrayBuffer>) => {
-      received += chunk.byteLength;
-      const tooLarge = refusalOfLength(received);
-      if (tooLarge) return Promise.reject(new StorageDownloadError(ref, tooLarge));
-      return writer.write(chunk);
-    },
-  };
+  let received: number;
   try {
-    await copyStream(response.body, bounded, () => idle.alive());
+    received = await copyStream(response.body, writer, (copied) => {
+      idle.alive();
+      // A host sending junk without end is stopped as it arrives, not once it is stored.
+      const tooLarge = refusalOfLength(copied);
+      if (tooLarge) throw new StorageDownloadError(ref, tooLarge);
+    });
     await writer.finish();
   } catch (error) {
     if (error instanceof StorageDownloadError) throw error;

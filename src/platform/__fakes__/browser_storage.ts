@@ -160,6 +160,7 @@ class FakeDirectoryHandle {
   private fileHandleOf(name: string): FakeFileHandle {
     const handle = new FakeFileHandle(this.entry, name);
     if (!browser().moveSupported) (handle as { move?: unknown }).move = undefined;
+    if (!browser().writableSupported) (handle as { createWritable?: unknown }).createWritable = undefined;
     return handle;
   }
 
@@ -250,6 +251,8 @@ interface Browser {
   cancelledBodies: number;
   byteStreams: boolean;
   moveSupported: boolean;
+  writableSupported: boolean;
+  storageMissing: boolean;
   locksSupported: boolean;
   failWrites: boolean;
   failWritesTo: string | undefined;
@@ -276,6 +279,8 @@ function browser(): Browser {
     cancelledBodies: 0,
     byteStreams: true,
     moveSupported: true,
+    writableSupported: true,
+    storageMissing: false,
     locksSupported: true,
     failWrites: false,
     failWritesTo: undefined,
@@ -409,7 +414,10 @@ export function installBrowserStorage(): void {
       return true;
     },
   };
-  Object.defineProperty(globalThis.navigator, 'storage', { configurable: true, value: storage });
+  Object.defineProperty(globalThis.navigator, 'storage', {
+    configurable: true,
+    get: () => (browser().storageMissing ? undefined : storage),
+  });
   Object.defineProperty(globalThis.navigator, 'locks', {
     configurable: true,
     get: () => (browser().locksSupported ? locks : undefined),
@@ -475,8 +483,17 @@ export const fakeBrowser = {
   get cancelledBodies(): number {
     return browser().cancelledBodies;
   },
+  /** getDirectory() refuses, as in Firefox's private windows. */
   set opfsMissing(missing: boolean) {
     browser().opfsMissing = missing;
+  },
+  /** No navigator.storage at all, as in WebKit as shipped. */
+  set storageMissing(missing: boolean) {
+    browser().storageMissing = missing;
+  },
+  /** File handles without createWritable, as in Safari before 26. */
+  set writableSupported(supported: boolean) {
+    browser().writableSupported = supported;
   },
   /** The files of an OPFS directory, by name, e.g. files("/documents"). */
   files(directory: string): Map<string, Uint8Array> {
