@@ -59,20 +59,42 @@ async function removeIfThere(folder: FileSystemDirectoryHandle, name: string): P
   }
 }
 
+/**
+ * Whether synchronous access handles work here, tried once on a file of their own:
+ * WebKitGTK has the method but no back end for it, and its failed attempt leaves the file
+ * locked, so the attempt must not be made on a download's temporary file.
+ */
+let accessHandles: Promise<boolean> | undefined;
+
+function accessHandlesWork(): Promise<boolean> {
+  accessHandles ??= (async () => {
+    const root = await directoryHandle('', false);
+    const probe = (await root.getFileHandle(ACCESS_PROBE, { create: true })) as SyncFileHandle;
+    if (typeof probe.createSyncAccessHandle !== 'function') return false;
+    try {
+      (await probe.createSyncAccessHandle()).close();
+      return true;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'NotSupportedError') return false;
+      throw error;
+    }
+  })().catch((error: unknown) => {
+    accessHandles = undefined;
+    throw error;
+  });
+  return accessHandles;
+}
+
+/** The file the access-handle probe opens, at the root, outside every directory the app lists. */
+const ACCESS_PROBE = 'tulvaran-access-probe';
+
 /** A writer through a synchronous access handle; only in a dedicated worker. */
 export async function syncAccessWriter(path: string): Promise<FileWriter> {
+  if (!(await accessHandlesWork())) throw new WriterUnsupported('no synchronous access handles here');
   const place = await placeFor(path);
   let handle: SyncAccessHandle;
   try {
-    if (typeof place.temporary.createSyncAccessHandle !== 'function') {
-      throw new WriterUnsupported('no synchronous access handles here');
-    }
-    handle = await place.temporary.createSyncAccessHandle().catch((error: unknown) => {
-      // WebKitGTK has the method but no back end for it.
-      if (error instanceof Error && error.name === 'NotSupportedError')
-        throw new WriterUnsupported(error.message);
-      throw error;
-    });
+    handle = await place.temporary.createSyncAccessHandle!();
   } catch (error) {
     await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
     throw error;
