@@ -3,7 +3,7 @@
  * a synchronous access handle (which only a dedicated worker may open) writes each chunk
  * straight into the temporary file. Where the browser has none, a writable stream does.
  */
-import { syncAccessWriter, writableStreamWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
+import { workerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
 import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
 import { runDownload } from './download_run';
 import { reasonOf, StorageDownloadError } from './storage_error';
@@ -13,15 +13,6 @@ const scope = self as unknown as {
   postMessage(reply: DownloadReply): void;
 };
 
-async function opfsWriter(path: string) {
-  try {
-    return await syncAccessWriter(path);
-  } catch (error) {
-    if (!(error instanceof WriterUnsupported)) throw error;
-  }
-  return writableStreamWriter(path);
-}
-
 function failureOf(error: unknown): DownloadFailure {
   if (error instanceof StorageDownloadError) return { why: error.why, status: error.status };
   if (error instanceof WriterUnsupported) return { why: reasonOf(error), unsupported: true };
@@ -30,7 +21,7 @@ function failureOf(error: unknown): DownloadFailure {
 
 scope.onmessage = (event) => {
   const { id, ref, path } = event.data;
-  runDownload(ref, () => opfsWriter(path)).then(
+  runDownload(ref, () => workerWriter(path)).then(
     (snapshot) => scope.postMessage({ id, snapshot }),
     (error: unknown) => scope.postMessage({ id, failure: failureOf(error) }),
   );

@@ -132,6 +132,16 @@ export async function syncAccessWriter(path: string): Promise<FileWriter> {
   };
 }
 
+/** The fastest writer a dedicated worker has: an access handle, else a writable stream. */
+export async function workerWriter(path: string): Promise<FileWriter> {
+  try {
+    return await syncAccessWriter(path);
+  } catch (error) {
+    if (!(error instanceof WriterUnsupported)) throw error;
+  }
+  return writableStreamWriter(path);
+}
+
 /** A writer through a writable stream; works in the page and in workers. */
 export async function writableStreamWriter(path: string): Promise<FileWriter> {
   const place = await placeFor(path);
