@@ -15,6 +15,7 @@ import { ARTEFACTS, downloadsOf, resetHost, webBuildDir } from '../support';
 import type { EngineLauncher, EnginePage } from './engine_page';
 import {
   BUTTON,
+  CACHED_URLS,
   HOME_LAYOUT,
   NOTE_FIELD,
   SERVICE_WORKER_IN_CONTROL,
@@ -227,6 +228,11 @@ describe.each(chosen)('the web app in $name', (engine) => {
       );
       expect(controlled).toBe(engine.serviceWorker);
       if (!engine.serviceWorker) return;
+      // The download worker is a script of its own, kept like the bundle.
+      const cached = await app.run<string[]>(CACHED_URLS);
+      expect(
+        cached.filter((url) => /\/_expo\/static\/js\/web\/download_worker-[0-9a-f]+\.js/.test(url)),
+      ).toHaveLength(1);
       await server!.close();
       server = undefined;
       await app.reload();

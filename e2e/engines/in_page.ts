@@ -97,3 +97,8 @@ export const STORES_HOLDING = `
     if (keys.some((key) => String(key).endsWith('/' + name))) found.push('indexeddb');
   }
   return found;`;
+
+/** The addresses of everything the service worker keeps. */
+export const CACHED_URLS = `
+  const lists = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+  return lists.flat().map((request) => request.url);`;
