@@ -10,7 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeApp } from './cloud/default_app';
 import { buildSettings } from './config/build_settings';
@@ -21,6 +21,7 @@ import { InfoPage } from './pages/infopage';
 import { NotePlace } from './pages/note_place';
 import { PdfShow } from './pages/pdf_show';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
+import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { appFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
@@ -31,29 +32,32 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application root: theme, the one locale, right-to-left, and the navigation stack. */
 export function Splash() {
   return (
-    <SafeAreaProvider>
+    // The insets known at start, so that the first frame is laid out clear of the system bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          direction="rtl"
-          linking={linking}
-          documentTitle={documentTitle}
-        >
-          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomePage" component={HomePage} />
-            <Stack.Screen
-              name="DialogOfPart"
-              component={DialogOfPart}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen name="PdfShow" component={PdfShow} />
-            <Stack.Screen name="NotePlace" component={NotePlace} />
-            <Stack.Screen name="InfoPage" component={InfoPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            direction="rtl"
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="HomePage" component={HomePage} />
+              <Stack.Screen
+                name="DialogOfPart"
+                component={DialogOfPart}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
+              <Stack.Screen name="PdfShow" component={PdfShow} />
+              <Stack.Screen name="NotePlace" component={NotePlace} />
+              <Stack.Screen name="InfoPage" component={InfoPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -2,9 +2,11 @@
  * The home screen, bottom of the navigation stack for the whole run: the six booklets of the
  * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
  */
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { useInterstitialGate } from '../ads/interstitial';
@@ -20,6 +22,7 @@ import {
   type Book,
   type VolumeDefinition,
 } from '../model/lisson_details';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { preparePdfView } from '../platform/pdf/pdf_view';
 import { shareText } from '../platform/launch/share';
@@ -53,14 +56,19 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
     useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
   );
 
+  const onePush = useOnePush();
+  // The list's foot stays above the navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
+
   // Opening the first booklet should not have to wait for the PDF view's code too.
   useEffect(() => preparePdfView(), []);
 
-  const onCardTap = (book: Book) => {
-    const volumes = volumesOf(book.name);
-    if (volumes) navigation.push('DialogOfPart', { volumes });
-    else openBooklet(book);
-  };
+  const onCardTap = (book: Book) =>
+    onePush(() => {
+      const volumes = volumesOf(book.name);
+      if (volumes) navigation.push('DialogOfPart', { volumes });
+      else openBooklet(book);
+    });
 
   const onShare = () => {
     // Whether the pupil shared, cancelled or the sheet failed, the screen stays as it is.
@@ -72,7 +80,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   // The catalogue is read on every build; the screen keeps no copy of it.
   const books = bookName();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: bottom }]}>
+      <StatusBar style="light" />
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content
           title={PRODUCT_NAME}
@@ -89,7 +98,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
           icon={({ size }) => <GlyphIcon glyph={INFO_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
           accessibilityLabel={INFO_LABEL}
-          onPress={() => navigation.push('InfoPage')}
+          onPress={() => onePush(() => navigation.push('InfoPage'))}
         />
       </Appbar.Header>
       <View style={styles.topGap} />

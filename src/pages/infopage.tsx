@@ -4,9 +4,11 @@
  * system back action pops it. It never changes after it has opened.
  */
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image as PackagedImage, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
@@ -52,6 +54,9 @@ const SOCIAL_BUTTONS: readonly {
 ];
 
 const GRID_COLUMNS = 2;
+// The column's margins above its first row and below its banner.
+const CONTENT_TOP = 55;
+const CONTENT_BOTTOM = 5;
 
 /**
  * Opens the store page of the school app with this display name. A name that is none of
@@ -78,6 +83,12 @@ function rowsOf(count: number, columns: number): number[][] {
 export function InfoPage(_props: ScreenProps<'InfoPage'>) {
   const [appNames] = useState(() => buildSettings.schoolApps.map((app) => app.name));
   const [appImages] = useState(() => buildSettings.schoolApps.map((app) => app.image));
+  // No app bar: the column itself keeps clear of the status bar and the navigation bar.
+  const insets = useSafeAreaInsets();
+  const clearOfBars = {
+    paddingTop: Math.max(CONTENT_TOP, insets.top),
+    paddingBottom: CONTENT_BOTTOM + insets.bottom,
+  };
 
   // Opens a social profile; the school apps' cells use the file's `_launchURL` (capital "URL") instead.
   const _launchUrl = async (address: URL): Promise<void> => {
@@ -128,9 +139,11 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
 
   return (
     <View style={styles.screen}>
+      {/* Dark status bar icons, readable on the white page. */}
+      <StatusBar style="dark" />
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, clearOfBars]}
         bounces
         alwaysBounceVertical
         overScrollMode="always"
@@ -192,7 +205,7 @@ function Rule() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'center', paddingHorizontal: 10, paddingTop: 55, paddingBottom: 5 },
+  content: { alignItems: 'center', paddingHorizontal: 10 },
   // The icon lines up with the top of the text, not with the middle of the paragraph.
   hintRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
   hintText: { flex: 1 },

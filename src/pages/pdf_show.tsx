@@ -6,8 +6,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { PdfView } from '../platform/pdf/pdf_view';
 import { startOfLine } from '../platform/layout/rtl_layout';
@@ -30,6 +32,9 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   // State
 
   const state = useScreenState((rebuild) => createPdfShowState(book, rebuild));
+  const onePush = useOnePush();
+  // Banner slot B stays above the navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
 
   // Start and end
 
@@ -41,13 +46,13 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   // View
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: bottom }]}>
       <BrandAppBar title={state.book.name} titleStyle={scaledText('documentTitle')}>
         <Appbar.Action
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
           accessibilityLabel={EDIT_NOTES_LABEL}
-          onPress={() => navigation.push('NotePlace', { book })}
+          onPress={() => onePush(() => navigation.push('NotePlace', { book }))}
         />
       </BrandAppBar>
       {state.ready === undefined ? <WaitingView /> : <DocumentView localPath={state.localPath} />}

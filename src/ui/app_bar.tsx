@@ -3,6 +3,7 @@
  * start (the right, in right to left) that pops the screen, the title, then the actions.
  */
 import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -26,14 +27,18 @@ const BACK = materialIcon('arrow_forward');
 export function BrandAppBar({ title, titleStyle, children }: Props) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={{ backgroundColor: backColor }}>
-      <Appbar.Action
-        icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
-        accessibilityLabel={BACK_LABEL}
-        onPress={() => navigation.goBack()}
-      />
-      <Appbar.Content title={title} style={appBarTitleStart} titleStyle={[titleStyle, startOfLine]} />
-      {children}
-    </Appbar.Header>
+    <>
+      {/* Light status bar icons over the brand colour, which shows through the bar. */}
+      <StatusBar style="light" />
+      <Appbar.Header style={{ backgroundColor: backColor }}>
+        <Appbar.Action
+          icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
+          accessibilityLabel={BACK_LABEL}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={title} style={appBarTitleStart} titleStyle={[titleStyle, startOfLine]} />
+        {children}
+      </Appbar.Header>
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 
 import { makeBook } from '../model/lisson_details';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
@@ -25,6 +26,7 @@ function _openPdfFile(navigation: DialogNavigation, name: string, url: string): 
 export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>) {
   const { part1Name, part2Name, part1Url, part2Url } = route.params.volumes;
   const theme = useTheme();
+  const onePush = useOnePush();
   const label = theme.fonts.labelLarge;
   const volumeLabel = [
     scaledText('volumeButton'),
@@ -45,7 +47,7 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
             mode="text"
             labelStyle={volumeLabel}
             accessibilityLabel={part1Name}
-            onPress={() => _openPdfFile(navigation, part1Name, part1Url)}
+            onPress={() => onePush(() => _openPdfFile(navigation, part1Name, part1Url))}
           >
             {part1Name}
           </Button>
@@ -54,7 +56,7 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
             mode="text"
             labelStyle={volumeLabel}
             accessibilityLabel={part2Name}
-            onPress={() => _openPdfFile(navigation, part2Name, part2Url)}
+            onPress={() => onePush(() => _openPdfFile(navigation, part2Name, part2Url))}
           >
             {part2Name}
           </Button>
