@@ -11,26 +11,22 @@ import { splitPath } from './opfs';
 
 /** Directory path to the names of the files in it. */
 const known = new Map<string, Set<string>>();
-/** Listings under way: the files added (true) or removed (false) while each runs. */
-const listing = new Map<string, Set<Map<string, boolean>>>();
+/** Listings under way: the files added while each runs, which it may have missed. */
+const listing = new Map<string, Set<Set<string>>>();
 
 /** Reads the names of the files in `directory` (made if missing) into the index. */
 export async function indexDirectory(directory: string): Promise<void> {
-  const changes = new Map<string, boolean>();
-  const inFlight = listing.get(directory) ?? new Set<Map<string, boolean>>();
+  const added = new Set<string>();
+  const inFlight = listing.get(directory) ?? new Set<Set<string>>();
   listing.set(directory, inFlight);
-  inFlight.add(changes);
+  inFlight.add(added);
   let names: Set<string>;
   try {
     names = await namesIn(directory);
   } finally {
-    inFlight.delete(changes);
+    inFlight.delete(added);
   }
-  // What changed while the listing ran may or may not be in it: the change is the newer word.
-  for (const [name, added] of changes) {
-    if (added) names.add(name);
-    else names.delete(name);
-  }
+  for (const name of added) names.add(name);
   known.set(directory, names);
 }
 
@@ -39,17 +35,9 @@ export function isKnownFile(path: string): boolean {
   return known.get(directory)?.has(name) ?? false;
 }
 
-function noteChange(path: string, added: boolean): void {
-  const { directory, name } = splitPath(path);
-  if (added) known.get(directory)?.add(name);
-  else known.get(directory)?.delete(name);
-  for (const changes of listing.get(directory) ?? []) changes.set(name, added);
-}
-
+/** A download moved a file into place at `path`. */
 export function noteFileAdded(path: string): void {
-  noteChange(path, true);
-}
-
-export function noteFileRemoved(path: string): void {
-  noteChange(path, false);
+  const { directory, name } = splitPath(path);
+  known.get(directory)?.add(name);
+  for (const added of listing.get(directory) ?? []) added.add(name);
 }
