@@ -1,6 +1,6 @@
 /**
- * What every browser has and jsdom lacks: TextEncoder, TextDecoder, ResizeObserver and
- * FontFace.
+ * What every browser has and jsdom lacks: TextEncoder, TextDecoder, ResizeObserver,
+ * FontFace and Blob.arrayBuffer().
  * Imported first by the web-variant tests, before any app module runs.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- taken from Node, where jsdom has none */
@@ -29,3 +29,14 @@ class LoadedFontFace {
 
 if (!('FontFace' in globalThis)) Object.assign(globalThis, { FontFace: LoadedFontFace });
 if (!('fonts' in document)) Object.assign(document, { fonts: new Set() });
+
+if (typeof Blob !== 'undefined' && typeof Blob.prototype.arrayBuffer !== 'function') {
+  Blob.prototype.arrayBuffer = function arrayBuffer(this: Blob): Promise<ArrayBuffer> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(this);
+    });
+  };
+}
