@@ -114,7 +114,7 @@ export function watchZoomGestures(element: HTMLElement, handlers: ZoomGestureHan
       // No click, and no double click after it: the zoom is all this tap does.
       if (event.cancelable) event.preventDefault();
       lastTap = undefined;
-      toggledByTouchAt = event.timeStamp;
+      toggledByTouchAt = performance.now();
       handlers.toggle(done.at);
       return;
     }
@@ -128,8 +128,10 @@ export function watchZoomGestures(element: HTMLElement, handlers: ZoomGestureHan
   };
 
   const onDoubleClick = (event: MouseEvent) => {
-    // A browser may still send one after a double tap it let through.
-    if (event.timeStamp - toggledByTouchAt < 1000) return;
+    // Browsers also turn a double tap into a double click, which the touches above have seen.
+    const fromTouch = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
+      .sourceCapabilities?.firesTouchEvents;
+    if (fromTouch || performance.now() - toggledByTouchAt < 1000) return;
     window.getSelection()?.removeAllRanges();
     handlers.toggle(pointOf(event.clientX, event.clientY));
   };
@@ -182,10 +184,12 @@ export function watchZoomGestures(element: HTMLElement, handlers: ZoomGestureHan
     safari = undefined;
   };
 
+  // The keys work wherever the focus is, unless it is in a text field, or the view is covered
+  // (by the notes screen, say, which keeps the booklet's screen underneath).
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    if (event.ctrlKey || event.metaKey || event.altKey || editable(event.target)) return;
     const action = KEYS[event.key];
-    if (action === undefined) return;
+    if (action === undefined || !uncovered(element)) return;
     event.preventDefault();
     handlers.step(action);
   };
@@ -200,7 +204,7 @@ export function watchZoomGestures(element: HTMLElement, handlers: ZoomGestureHan
     [element, 'gesturestart', onGestureStart, { passive: false }],
     [element, 'gesturechange', onGestureChange, { passive: false }],
     [element, 'gestureend', onGestureEnd, { passive: false }],
-    [element, 'keydown', onKeyDown, {}],
+    [window, 'keydown', onKeyDown, {}],
     [window, 'keydown', onKeyChange, {}],
     [window, 'keyup', onKeyChange, {}],
   ];
@@ -213,6 +217,21 @@ export function watchZoomGestures(element: HTMLElement, handlers: ZoomGestureHan
       target.removeEventListener(type, listener as EventListener, options);
     }
   };
+}
+
+function editable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
+}
+
+/** The view is on screen and the topmost thing at its centre. */
+function uncovered(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && element.contains(hit);
 }
 
 const KEYS: Readonly<Record<string, number | 'fit'>> = {
