@@ -17,6 +17,7 @@ import { hostOrigin, openApp, Profile, resetHost, screenshot, type AppSession } 
 import {
   browserZoom,
   distance,
+  gesturePreview,
   onPage,
   onScreen,
   readPage,
@@ -93,7 +94,13 @@ describe('zooming a booklet', () => {
 
     const fingers = { x: view.x + view.width * 0.4, y: view.y + fit.box.height * 0.3 };
     const mark = onPage(fit.box, fingers);
-    await touches.pinch(fingers, 100, 200);
+    // While the fingers are down the view is only transformed, smoothly; the pages are laid
+    // out anew (and drawn sharp) once they lift.
+    await touches.pinch(fingers, 100, 200, async () => {
+      const preview = await gesturePreview(page);
+      expect(preview.scale).toBeCloseTo(2, 1);
+      expect(preview.layoutWidth).toBe(fit.box.width);
+    });
     const zoomed = await sharpAt(page, 1, fit, 2);
     expect(zoomed.box.width).toBeCloseTo(2 * fit.box.width, 0);
     expectUnder(zoomed.box, mark, fingers);

@@ -99,8 +99,12 @@ export class Touches {
     });
   }
 
-  /** Two fingers around `centre`, `from` pixels apart, spread (or pinched) to `to` pixels apart. */
-  async pinch(centre: Point, from: number, to: number, steps = 12): Promise<void> {
+  /**
+   * Two fingers around `centre`, `from` pixels apart, spread (or pinched) to `to` pixels apart;
+   * `beforeLifting` runs while they are still down.
+   */
+  async pinch(centre: Point, from: number, to: number, beforeLifting?: () => Promise<void>): Promise<void> {
+    const steps = 12;
     const fingers = (apart: number) => [
       { x: centre.x - apart / 2, y: centre.y },
       { x: centre.x + apart / 2, y: centre.y },
@@ -109,6 +113,7 @@ export class Touches {
     for (let step = 1; step <= steps; step++) {
       await this.send('touchMove', fingers(from + ((to - from) * step) / steps));
     }
+    await beforeLifting?.();
     await this.send('touchEnd', []);
   }
 
@@ -161,6 +166,19 @@ export class Touches {
       gestureSourceType: 'touch',
     });
   }
+}
+
+/**
+ * While a gesture runs: the scale the view is transformed by, and page 1's laid-out width
+ * (which a transform does not change).
+ */
+export function gesturePreview(page: Page): Promise<{ scale: number; layoutWidth: number }> {
+  return page.evaluate(() => {
+    const first = document.querySelector('[data-page]')!;
+    const transform = getComputedStyle(first.parentElement!).transform;
+    const scale = transform === 'none' ? 1 : new DOMMatrix(transform).a;
+    return { scale, layoutWidth: (first.firstElementChild as HTMLElement).offsetWidth };
+  });
 }
 
 /** The browser's own zoom of the whole app (1 unless the pupil pinched outside the view). */

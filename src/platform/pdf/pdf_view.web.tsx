@@ -776,7 +776,6 @@ const styles = {
     overscrollBehavior: 'contain',
     // One finger pans (and flings) the pages natively; two fingers zoom them, not the app.
     touchAction: 'pan-x pan-y',
-    outline: 'none',
     // PDF pages are laid out left to right whatever the page's direction.
     direction: 'ltr',
     // Slots come and go above the screen as the pupil scrolls; the spacers keep every page
