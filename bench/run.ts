@@ -1,4 +1,4 @@
-/** Runs the four benchmarks in turn; one that fails is reported as not finished and the others still run. */
+/** Runs the benchmarks in turn; one that fails is reported as not finished and the others still run. */
 import { cachedBenchmark } from './cached';
 import type { BenchContext } from './context';
 import { firstOpeningBenchmark, FULL_SPEED, THROTTLED } from './first_opening';
@@ -6,8 +6,9 @@ import { longBookletBenchmark } from './long_booklet';
 import { UNTHROTTLED } from './pages';
 import type { BenchResult } from './results';
 import { startBenchmark, WEAK_PHONE } from './start';
+import { zoomRedrawBenchmark } from './zoom_redraw';
 
-export const BENCHMARKS = ['start', 'cached', 'first-opening', 'long-booklet'] as const;
+export const BENCHMARKS = ['start', 'cached', 'first-opening', 'long-booklet', 'zoom-redraw'] as const;
 export type BenchmarkId = (typeof BENCHMARKS)[number];
 
 const TITLES: Record<BenchmarkId, string> = {
@@ -15,6 +16,7 @@ const TITLES: Record<BenchmarkId, string> = {
   cached: 'A stored booklet: tap to page 1',
   'first-opening': 'First opening of a big booklet',
   'long-booklet': 'Long booklets: page 1 and memory after flinging to the end',
+  'zoom-redraw': 'Zoom: end of a pinch to the sharp page',
 };
 
 function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
@@ -27,6 +29,8 @@ function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
       return firstOpeningBenchmark(ctx, ctx.smoke ? [FULL_SPEED] : [FULL_SPEED, THROTTLED]);
     case 'long-booklet':
       return longBookletBenchmark(ctx);
+    case 'zoom-redraw':
+      return zoomRedrawBenchmark(ctx);
   }
 }
 

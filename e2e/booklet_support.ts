@@ -52,6 +52,21 @@ export async function writeStoredFile(page: Page, name: string, bytes: Buffer): 
   );
 }
 
+/** Downloads `address` into /documents/`name` in OPFS, as if the app had stored it there. */
+export async function storeDownload(page: Page, address: string, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ address, name }) => {
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (await documents.getFileHandle(name, { create: true })).createWritable();
+      await response.body!.pipeTo(writable);
+    },
+    { address, name },
+  );
+}
+
 export async function openBooklet(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
 }

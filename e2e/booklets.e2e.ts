@@ -158,12 +158,16 @@ describe('booklets in the browser', () => {
     // Page 5 is far below the screen: not drawn yet.
     expect(await app.page.getByText('page 5 of 5', { exact: true }).count()).toBe(0);
 
-    // A short flick moves on by exactly one page.
+    // Pages follow each other with no blank band: page 2's top is page 1's bottom.
+    const second = (await app.page.getByRole('img', { name: pageName(2), exact: true }).boundingBox())!;
+    expect(second.y).toBeCloseTo(first.y + first.height, 0);
+
+    // A short flick moves on by exactly one page, and brings its top to the view's top.
     await app.page.mouse.move(view.width / 2, view.height / 2);
     await app.page.mouse.wheel(0, view.height * 0.6);
     const scrolledTo = () =>
       app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
-    await eventually(async () => (await scrolledTo()) === view.height, 'the snap to page 2');
+    await eventually(async () => (await scrolledTo()) === first.height, 'the snap to page 2');
     await app.page
       .getByRole('img', { name: pageName(2), exact: true })
       .getByText('page 2 of 5')
@@ -182,7 +186,7 @@ describe('booklets in the browser', () => {
       async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
       'page 1 to be released',
     );
-    expect(await scrolledTo()).toBe(4 * view.height);
+    expect(await scrolledTo()).toBe(5 * first.height - view.height);
     await screenshot(app.page, 'booklet-last-page');
   });
 

@@ -16,6 +16,7 @@ import {
   failureReport,
   firstPageShows,
   openBooklet,
+  storeDownload,
   storedBooklets,
   storedFiles,
   writeStoredFile,
@@ -335,16 +336,7 @@ describe('booklets under faults', () => {
   test('a booklet of 1,000 pages opens while the page keeps answering', async () => {
     app = await openApp({ profile });
     const address = sampleAddress(hostOrigin(), 'bench-1000-pages.pdf');
-    await app.page.evaluate(async (address) => {
-      const response = await fetch(address);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents', { create: true });
-      const writable = await (
-        await documents.getFileHandle('English.pdf', { create: true })
-      ).createWritable();
-      await response.body!.pipeTo(writable);
-    }, address);
+    await storeDownload(app.page, address, 'English.pdf');
     await openBooklet(app.page, 'English');
     const shown = firstPageShows(app.page, 'page 1 of 1000', 60_000);
     let settled = false;
@@ -358,14 +350,15 @@ describe('booklets under faults', () => {
     }
     await shown;
     expect(Math.max(...roundTrips)).toBeLessThan(1000);
-    // The column is as long as the booklet, but only the pages near the screen have a slot,
-    // and fewer still are drawn.
+    // The column is as long as the booklet, pages following each other with no gap, but only
+    // the pages near the screen have a slot, and fewer still are drawn.
     const column = () =>
       app!.page.evaluate(() => {
         const scroller = document.querySelector('[data-page]')!.parentElement!;
-        return { height: scroller.scrollHeight, page: scroller.clientHeight };
+        return { height: scroller.scrollHeight, view: scroller.clientHeight };
       });
-    const { height, page } = await column();
+    const { height, view } = await column();
+    const page = (await app.page.getByRole('img', { name: pageName(1), exact: true }).boundingBox())!.height;
     expect(height).toBe(1000 * page);
     expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
@@ -384,10 +377,11 @@ describe('booklets under faults', () => {
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
     const scrolledTo = () =>
       app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
-    expect(await scrolledTo()).toBe(999 * page);
-    // A short flick up from there still moves by exactly one page.
-    await app.page.mouse.move(200, page / 2);
-    await app.page.mouse.wheel(0, -page * 0.6);
+    // The last page is below the view's top, as far as the column goes.
+    expect(await scrolledTo()).toBe(1000 * page - view);
+    // A short flick up from there brings page 999's top to the view's top.
+    await app.page.mouse.move(200, view / 2);
+    await app.page.mouse.wheel(0, -view * 0.6);
     await eventually(async () => (await scrolledTo()) === 998 * page, 'the snap to page 999');
     await app.page.getByText('page 999 of 1000', { exact: true }).waitFor();
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);

@@ -99,20 +99,24 @@ export async function openApp(
     extraArgs?: readonly string[];
     /** Another server of the web build than the shared one, e.g. one the test can stop. */
     origin?: string;
+    /** Device pixels per CSS pixel, as on a phone's screen; 1 unless asked. */
+    deviceScaleFactor?: number;
   } = {},
 ): Promise<AppSession> {
   const viewport = options.viewport ?? { width: 412, height: 860 };
+  const deviceScaleFactor = options.deviceScaleFactor;
   let context: BrowserContext;
   if (options.profile) {
     context = await chromium.launchPersistentContext(options.profile.dir, {
       executablePath: required('E2E_CHROMIUM'),
       args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])],
       viewport,
+      deviceScaleFactor,
       locale: 'en-US',
     });
   } else {
     if (!options.browser) throw new Error('openApp needs a browser or a profile');
-    context = await options.browser.newContext({ viewport, locale: 'en-US' });
+    context = await options.browser.newContext({ viewport, deviceScaleFactor, locale: 'en-US' });
   }
   const page = context.pages()[0] ?? (await context.newPage());
   const session: AppSession = {
@@ -129,10 +133,15 @@ export async function openApp(
   return session;
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** A screenshot of the page (or of `clip`, a part of it) in test-results/; returns its path. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<string> {
   mkdirSync(ARTEFACTS, { recursive: true });
   const path = join(ARTEFACTS, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, clip });
   return path;
 }
 

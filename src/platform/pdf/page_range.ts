@@ -1,7 +1,7 @@
 /**
  * Which pages of a booklet the PDF view builds and draws for a scroll position. Every page
- * slot is exactly as high as the view, so positions are counted in pages: `top` is how many
- * pages the view is scrolled down by.
+ * slot is equally high, so positions are counted in pages: `top` is how many pages the view
+ * is scrolled down by, and `screen` how many pages the view is high.
  */
 
 /** The pages that have a slot, and of those the ones that are drawn. */
@@ -16,20 +16,20 @@ export interface PageRange {
 export const NO_PAGES: PageRange = { first: 0, last: -1, firstDrawn: 0, lastDrawn: -1 };
 
 /** Pages this many screens above or below the screen are drawn... */
-const DRAWN_AROUND = 1.5;
+export const DRAWN_AROUND = 1.5;
 /**
  * ...and pages this many pages away still have a slot, so that a fling always finds the next
  * page to snap to, even before the slots around where it lands are built.
  */
 const BUILT_AROUND = 8;
 
-/** The range when the view is scrolled down by `top` pages. */
-export function rangeAt(top: number, pages: number): PageRange {
+/** The range when the view, `screen` pages high, is scrolled down by `top` pages. */
+export function rangeAt(top: number, pages: number, screen = 1): PageRange {
   if (pages === 0) return NO_PAGES;
   const onScreen = Math.floor(top) + 1;
   // The pages whose slot overlaps the screen widened by DRAWN_AROUND screens each way.
-  const firstDrawn = Math.max(1, Math.floor(top - DRAWN_AROUND) + 1);
-  const lastDrawn = Math.min(pages, Math.ceil(top + 1 + DRAWN_AROUND));
+  const firstDrawn = Math.max(1, Math.floor(top - DRAWN_AROUND * screen) + 1);
+  const lastDrawn = Math.min(pages, Math.ceil(top + (1 + DRAWN_AROUND) * screen));
   return {
     first: Math.max(1, Math.min(firstDrawn, onScreen - BUILT_AROUND)),
     last: Math.min(pages, Math.max(lastDrawn, onScreen + BUILT_AROUND)),
@@ -49,7 +49,7 @@ export function pageNumbers(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
 
-/** The page that fills most of a view scrolled down by `scrollTop` pixels. */
+/** The page at the top of a view scrolled down by `scrollTop` pixels, the next one once it is more than half up. */
 export function pageAtScroll(scrollTop: number, pageHeight: number): number {
   return pageHeight > 0 ? Math.floor(scrollTop / pageHeight + 0.5) + 1 : 1;
 }

@@ -14,6 +14,15 @@ describe('rangeAt', () => {
     expect(rangeAt(top, pages)).toEqual({ first, last, firstDrawn, lastDrawn });
   });
 
+  it.each([
+    // top, screen (pages per view), firstDrawn, lastDrawn
+    ['pages shorter than the view: more of them drawn', 10, 1.2, 9, 13],
+    ['zoomed in, a page four views high: fewer drawn', 10, 0.25, 10, 11],
+    ['zoomed in, between two pages', 10.9, 0.25, 11, 12],
+  ])('%s', (_, top, screen, firstDrawn, lastDrawn) => {
+    expect(rangeAt(top, 100, screen)).toMatchObject({ firstDrawn, lastDrawn });
+  });
+
   it('has no pages for a booklet without pages', () => {
     expect(rangeAt(0, 0)).toBe(NO_PAGES);
     expect(pageNumbers(NO_PAGES.first, NO_PAGES.last)).toEqual([]);
