@@ -40,8 +40,16 @@ export const EDIT_NOTES_LABEL = 'تعديل الملاحظات';
 export const WAITING_HINT =
   'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 
-/** The name of one page of a booklet for screen readers, and of a link to a page. */
-export function pageName(pageNumber: number): string {
+/** The name of the column of pages that scrolls through the booklet. */
+export const BOOKLET_PAGES = 'صفحات الملزمة';
+
+/** The name of one page of a booklet for screen readers: which page, and of how many. */
+export function pageName(pageNumber: number, pageCount: number): string {
+  return `صفحة ${pageNumber} من ${pageCount}`;
+}
+
+/** The name of a link in a booklet that leads to one of its pages. */
+export function pageLinkName(pageNumber: number): string {
   return `صفحة ${pageNumber}`;
 }
 

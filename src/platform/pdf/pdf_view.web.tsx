@@ -27,7 +27,7 @@ import {
   type RefObject,
 } from 'react';
 
-import { pageName } from '../../ui/texts';
+import { BOOKLET_PAGES, pageLinkName, pageName } from '../../ui/texts';
 import { loadPdfJs, openPdfFile } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
@@ -109,7 +109,8 @@ export function PdfView({ path }: PdfViewProps) {
   const placeholder = useMemo(() => (shown ? fitBoth(shown.firstPage, view) : undefined), [shown, view]);
 
   return (
-    <div ref={scroller} style={styles.scroller}>
+    // Reachable by Tab, so that the arrow and page keys scroll the booklet.
+    <div ref={scroller} style={styles.scroller} tabIndex={0} role="region" aria-label={BOOKLET_PAGES}>
       {shown && placeholder && range.first > 0 ? (
         <>
           <Spacer pages={range.first - 1} pageHeight={view.height} />
@@ -118,6 +119,7 @@ export function PdfView({ path }: PdfViewProps) {
               key={pageNumber}
               pdf={shown.pdf}
               pageNumber={pageNumber}
+              pages={pages}
               view={view}
               placeholder={placeholder}
               drawn={pageNumber >= range.firstDrawn && pageNumber <= range.lastDrawn}
@@ -192,6 +194,8 @@ interface Link {
 interface PageSlotProps {
   readonly pdf: PDFDocumentProxy;
   readonly pageNumber: number;
+  /** How many pages the booklet has. */
+  readonly pages: number;
   readonly view: Size;
   readonly placeholder: Size;
   readonly drawn: boolean;
@@ -204,15 +208,15 @@ interface PageSlotProps {
  * from the screen: their slot is a bare box of the right size, redrawn only when it comes near.
  */
 const PageSlot = memo(function PageSlot(props: PageSlotProps) {
-  const { pageNumber, view, placeholder, drawn } = props;
+  const { pageNumber, pages, view, placeholder, drawn } = props;
   return (
     <div data-page={pageNumber} style={{ ...styles.slot, height: view.height }}>
       {drawn ? (
         <DrawnPage {...props} />
       ) : (
         <div
-          role="img"
-          aria-label={pageName(pageNumber)}
+          role="region"
+          aria-label={pageName(pageNumber, pages)}
           style={{ ...styles.page, width: placeholder.width, height: placeholder.height }}
         />
       )}
@@ -220,7 +224,7 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps) {
   );
 });
 
-function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: PageSlotProps) {
+function DrawnPage({ pdf, pageNumber, pages, view, placeholder, queue, goToPage }: PageSlotProps) {
   const [drawing, setDrawing] = useState<{ view: Size; size: Size; scale: number }>();
   const [links, setLinks] = useState<readonly Link[]>([]);
   const box = useRef<HTMLDivElement>(null);
@@ -295,7 +299,8 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: Page
   } as CSSProperties;
   return (
     <div style={{ position: 'relative', width: size.width, height: size.height }}>
-      <div ref={box} role="img" aria-label={pageName(pageNumber)} style={pageBox}>
+      {/* A named region, not an image: a screen reader reads the page's text layer inside it. */}
+      <div ref={box} role="region" aria-label={pageName(pageNumber, pages)} style={pageBox}>
         {/* No pixels until the page's turn to be drawn comes. */}
         <canvas
           ref={canvas}
@@ -311,7 +316,7 @@ function DrawnPage({ pdf, pageNumber, view, placeholder, queue, goToPage }: Page
           href={link.url ?? `#page=${link.page}`}
           target={link.url ? '_blank' : undefined}
           rel="noopener noreferrer"
-          aria-label={link.page === undefined ? link.url : pageName(link.page)}
+          aria-label={link.page === undefined ? link.url : pageLinkName(link.page)}
           style={{ ...styles.link, left: link.left, top: link.top, width: link.width, height: link.height }}
           onClick={(event) => {
             if (link.page === undefined) return;

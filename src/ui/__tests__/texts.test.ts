@@ -26,8 +26,10 @@ test.each<[string, string]>([
   [texts.SOCIAL_NAMES.youtube, 'يوتيوب'],
   [texts.SOCIAL_NAMES.instagram, 'إنستغرام'],
   [texts.SOCIAL_NAMES.tiktok, 'تيك توك'],
-  [texts.pageName(1), 'صفحة 1'],
-  [texts.pageName(1000), 'صفحة 1000'],
+  [texts.pageName(1, 5), 'صفحة 1 من 5'],
+  [texts.pageName(1000, 1000), 'صفحة 1000 من 1000'],
+  [texts.pageLinkName(3), 'صفحة 3'],
+  [texts.BOOKLET_PAGES, 'صفحات الملزمة'],
   [
     texts.shareMessage('https://play.google.com/store/apps/details?id=a.b'),
     'Tulvaran: https://play.google.com/store/apps/details?id=a.b',
