@@ -20,28 +20,35 @@ import { HomePage } from './pages/home_page';
 import { InfoPage } from './pages/infopage';
 import { NotePlace } from './pages/note_place';
 import { PdfShow } from './pages/pdf_show';
+import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { appFonts } from './ui/fonts';
-import { appTheme, navigationTheme } from './ui/theme';
+import { useReducedMotion } from './ui/reduced_motion';
+import { appTheme, navigationTheme, stillTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application root: theme, the one locale, right-to-left, and the navigation stack. */
 export function Splash() {
+  const reducedMotion = useReducedMotion();
   return (
     <SafeAreaProvider>
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={reducedMotion ? stillTheme : appTheme}>
         <NavigationContainer
           theme={navigationTheme}
           direction="rtl"
           linking={linking}
           documentTitle={documentTitle}
         >
-          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="HomePage"
+            screenOptions={{ headerShown: false }}
+            screenLayout={(props) => <ScreenLayout {...props} />}
+          >
             <Stack.Screen name="HomePage" component={HomePage} />
             <Stack.Screen
               name="DialogOfPart"

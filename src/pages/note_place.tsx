@@ -4,12 +4,15 @@
  * The note and the size are also saved whenever the app goes to the background, since
  * Android may end a background app without the screen ever being left.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
+import { brandSurface, focusedFieldRing } from '../platform/accessibility/focus_ring';
+import { useMenuKeys } from '../platform/accessibility/keyboard';
+import { choiceItemRole } from '../platform/accessibility/menu_roles';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { selectionColorProps } from '../platform/layout/text_selection';
 import { BrandAppBar } from '../ui/app_bar';
@@ -26,7 +29,7 @@ import {
   type _NotePlaceState,
 } from '../state/note_place_state';
 import { useScreenState } from '../state/screen_state';
-import { FONT_SIZE_LABEL, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
+import { CLOSE_MENU_LABEL, FONT_SIZE_LABEL, fontSizeSelectorName, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';
@@ -91,12 +94,17 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   // animation and then, in the browser, moves the focus to its button, which would take
   // the focus from a pupil who has just started typing.
   const [opened, setOpened] = useState(false);
+  const menu = useRef<View>(null);
+  useMenuKeys(menu, open);
   const { fonts } = useTheme();
   const labelStyle = [fonts.bodyLarge, styles.whiteText];
+  const shown = value === undefined ? '' : sizeLabel(value);
   const button = (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={FONT_SIZE_LABEL}
+      accessibilityLabel={fontSizeSelectorName(shown)}
+      aria-haspopup="menu"
+      aria-expanded={open}
       onPress={() => {
         setOpened(true);
         setOpen(true);
@@ -106,7 +114,7 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
     >
       <LeftToRight>
         <View style={styles.selectorRow}>
-          <Text style={[labelStyle, styles.value]}>{value === undefined ? '' : sizeLabel(value)}</Text>
+          <Text style={[labelStyle, styles.value]}>{shown}</Text>
           <GlyphIcon glyph={ARROW} color={white} size={30} />
         </View>
         <View style={styles.underline} />
@@ -115,20 +123,54 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   );
   if (!opened) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={button}>
-      {FONT_SIZES.map((size) => (
-        <Menu.Item
-          key={size}
-          title={sizeLabel(size)}
-          titleStyle={labelStyle}
-          accessibilityLabel={sizeLabel(size)}
-          onPress={() => {
-            setOpen(false);
-            onChoose(size);
-          }}
-        />
-      ))}
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={button}
+      overlayAccessibilityLabel={CLOSE_MENU_LABEL}
+    >
+      <View ref={menu} role="menu" aria-label={FONT_SIZE_LABEL} {...brandSurface}>
+        {FONT_SIZES.map((size) => (
+          <SizeItem
+            key={size}
+            label={sizeLabel(size)}
+            labelStyle={labelStyle}
+            checked={size === value}
+            onPress={() => {
+              setOpen(false);
+              onChoose(size);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
+  );
+}
+
+interface SizeItemProps {
+  label: string;
+  labelStyle: StyleProp<TextStyle>;
+  checked: boolean;
+  onPress: () => void;
+}
+
+/** A menu item in the toolkit's look, one of a set of choices with the chosen one marked for screen readers. */
+function SizeItem({ label, labelStyle, checked, onPress }: SizeItemProps) {
+  return (
+    <TouchableRipple
+      style={styles.item}
+      accessibilityLabel={label}
+      {...choiceItemRole(checked)}
+      onPress={onPress}
+      rippleColor="rgba(255, 255, 255, 0.24)"
+    >
+      <View style={styles.itemTitle}>
+        <Text style={labelStyle} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -137,6 +179,7 @@ function NoteField({ state }: { state: _NotePlaceState }) {
   const text = useSyncExternalStore(noteController.subscribe, noteController.getText);
   const { fonts } = useTheme();
   const { fontFamily, fontWeight, fontSize: defaultSize } = fonts.bodyLarge;
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...selectionColorProps(NOTE_FIELD_ID, {
@@ -155,7 +198,13 @@ function NoteField({ state }: { state: _NotePlaceState }) {
       autoFocus={false}
       textAlignVertical="top"
       underlineColorAndroid="transparent"
-      style={[styles.field, { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize }]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.field,
+        { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize },
+        focused && focusedFieldRing,
+      ]}
     />
   );
 }
@@ -166,7 +215,11 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   menu: { backgroundColor: backColor },
   whiteText: { color: white },
-  selector: { borderRadius: 4 },
+  // A 48 × 48 target around the drawn selector, which keeps its size and place.
+  selector: { borderRadius: 4, minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  // The toolkit's menu item: 48 high, 112 to 280 wide, its title 16 in from the left and at least 100 wide.
+  item: { height: 48, minWidth: 112, maxWidth: 280, paddingHorizontal: 12, justifyContent: 'center' },
+  itemTitle: { marginLeft: 4, minWidth: 100 },
   selectorRow: { flexDirection: 'row', alignItems: 'center' },
   value: { minWidth: 20, textAlign: 'left' },
   underline: { height: 0.7, backgroundColor: white, marginStart: 2, marginEnd: 10 },
@@ -178,7 +231,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     borderWidth: 0,
-    // The browser's focus ring would be a border.
+    // The field shows its own ring while it has the focus (focusedFieldRing).
     outlineWidth: 0,
     outlineColor: 'transparent',
   },

@@ -15,9 +15,11 @@ import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
+import { useReducedMotion } from '../ui/reduced_motion';
+import { hiddenText, visuallyHidden } from '../ui/visually_hidden';
 import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_state';
 import { useScreenState } from '../state/screen_state';
-import { EDIT_NOTES_LABEL, WAITING_HINT } from '../ui/texts';
+import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
 
 // Configuration
 
@@ -51,17 +53,32 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
         />
       </BrandAppBar>
       {state.ready === undefined ? <WaitingView /> : <DocumentView localPath={state.localPath} />}
+      <ReadyAnnouncement ready={state.ready !== undefined} />
     </View>
   );
 }
 
 function WaitingView() {
+  // With less motion asked for, the indicator stands still; the hint says what it waits for.
+  const still = useReducedMotion();
   return (
     <View style={styles.waiting}>
       <Text style={[scaledText('waitingHint'), startOfLine]} numberOfLines={3}>
         {WAITING_HINT}
       </Text>
-      <ActivityIndicator />
+      <ActivityIndicator animating={!still} hidesWhenStopped={false} accessibilityLabel={WAITING_INDICATOR} />
+    </View>
+  );
+}
+
+/**
+ * A polite live region, there from the start and empty until the booklet arrives, so that a
+ * screen reader says the booklet is ready without taking the pupil from where they are.
+ */
+function ReadyAnnouncement({ ready }: { ready: boolean }) {
+  return (
+    <View style={visuallyHidden} accessibilityLiveRegion="polite" role="status">
+      <Text style={hiddenText}>{ready ? BOOKLET_READY : ''}</Text>
     </View>
   );
 }

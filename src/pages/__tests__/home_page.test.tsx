@@ -37,7 +37,7 @@ const share = jest.mocked(shareText);
 
 beforeEach(() => {
   share.mockReset();
-  share.mockResolvedValue();
+  share.mockResolvedValue('shared');
 });
 
 async function renderApp() {
@@ -112,10 +112,11 @@ describe('the home screen', () => {
     expect(screen.getByRole('button', { name: volumes.part2Name })).toBeOnTheScreen();
     expect(shownBooks()).toEqual([]);
     // The home screen stays in place beneath the dialog, out of the screen reader's way.
-    expect(screen.getByLabelText(name, { includeHiddenElements: true })).toHaveProp(
-      'accessibilityRole',
+    const named = screen.getAllByLabelText(name, { includeHiddenElements: true });
+    expect(named.map((element) => element.props.role ?? element.props.accessibilityRole).sort()).toEqual([
       'button',
-    );
+      'dialog',
+    ]);
     expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
@@ -213,7 +214,8 @@ describe('the volume choice', () => {
   test('a tap outside the box closes it and opens nothing', async () => {
     const user = await renderApp();
     await user.press(card('العلوم'));
-    await user.press(screen.getByRole('button', { name: CLOSE_LABEL }));
+    // The barrier is for the pointer: screen readers leave it out.
+    await user.press(screen.getByLabelText(CLOSE_LABEL, { includeHiddenElements: true }));
 
     expect(openDialogs()).toEqual([]);
     expect(shownBooks()).toEqual([]);

@@ -30,6 +30,13 @@ test.each<[string, string]>([
   [texts.pageName(1000, 1000), 'صفحة 1000 من 1000'],
   [texts.pageLinkName(3), 'صفحة 3'],
   [texts.BOOKLET_PAGES, 'صفحات الملزمة'],
+  [texts.WAITING_INDICATOR, 'جارٍ تحميل الملزمة'],
+  [texts.BOOKLET_READY, 'الملزمة جاهزة للقراءة'],
+  [texts.fontSizeSelectorName(''), 'حجم الخط'],
+  [texts.fontSizeSelectorName('18'), 'حجم الخط 18'],
+  [texts.CLOSE_MENU_LABEL, 'إغلاق القائمة'],
+  [texts.INFO_TITLE, 'معلومات'],
+  [texts.LINK_COPIED, 'نُسخ رابط التطبيق، الصقه حيث تريد مشاركته'],
   [
     texts.shareMessage('https://play.google.com/store/apps/details?id=a.b'),
     'Tulvaran: https://play.google.com/store/apps/details?id=a.b',
