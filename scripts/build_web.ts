@@ -16,14 +16,18 @@ export interface WebBuildOptions {
   readonly env: NodeJS.ProcessEnv;
   /** Keep Expo's output to show it only when the export fails (tests); default: print it. */
   readonly quiet?: boolean;
+  /** A development bundle, as `npm start` serves it (its checks and warnings on); default: off. */
+  readonly development?: boolean;
 }
 
 export class WebBuildError extends Error {
   override name = 'WebBuildError';
 }
 
-function exportWeb(outDir: string, { env, quiet }: WebBuildOptions): Promise<void> {
+/** The Expo export alone, without the service worker. */
+export function exportWeb(outDir: string, { env, quiet, development }: WebBuildOptions): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (development) args.push('--dev');
   return new Promise((done, fail) => {
     const child = spawn('npx', args, {
       cwd: ROOT,

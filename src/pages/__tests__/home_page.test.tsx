@@ -183,6 +183,44 @@ describe('sharing the app', () => {
 });
 
 describe('the volume choice', () => {
+  test('is a modal dialog named after its subject, over a home screen TalkBack leaves out', async () => {
+    const user = await renderApp();
+    await user.press(card('العلوم'));
+
+    const [dialog, ...others] = screen
+      .getAllByLabelText('العلوم', { includeHiddenElements: true })
+      .filter((element) => element.props.role === 'dialog');
+    expect(others).toEqual([]);
+    if (!dialog) throw new Error('no dialog named after the subject');
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['ملزمة العلوم ج1', 'ملزمة العلوم ج2']);
+    // The card is still drawn under the barrier, but hidden with everything around it.
+    expect(screen.queryByRole('button', { name: 'الإسلامية' })).toBeNull();
+    const hiddenBy: unknown[] = [];
+    for (
+      let node = screen.getByLabelText('الإسلامية', { includeHiddenElements: true }).parent;
+      node;
+      node = node.parent
+    ) {
+      if (node.props.importantForAccessibility === 'no-hide-descendants') hiddenBy.push(node.type);
+    }
+    expect(hiddenBy).not.toEqual([]);
+
+    // Android's back closes it as a tap on the barrier does, and the home screen is read again.
+    await systemBack();
+    expect(openDialogs()).toEqual([]);
+    expect(shownBooks()).toEqual([]);
+    expect(card('الإسلامية')).toBeOnTheScreen();
+  });
+
   test('a volume opens the document screen above the dialog, and back comes to the dialog again', async () => {
     const user = await renderApp();
     await user.press(card('الرياضيات'));
