@@ -301,6 +301,105 @@ describe('accessibility in the browser', () => {
   });
 });
 
+describe('the smaller things', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(() => browser.close());
+
+  test('Latin texts say they are English, and the focus ring shows whole on the brand colour', async () => {
+    const app = await openApp({ browser });
+    try {
+      const { page } = app;
+      const english = button(page, 'English').getByText('English', { exact: true });
+      expect(await english.evaluate((element) => element.closest('[lang]')?.getAttribute('lang'))).toBe('en');
+      const title = page.getByRole('heading', { name: PRODUCT_NAME });
+      expect(await title.evaluate((element) => element.closest('[lang]')?.getAttribute('lang'))).toBe('en');
+
+      await tabTo(page, SHARE_LABEL);
+      // A white ring drawn inside the round button, which clips whatever lies outside it.
+      const ring = await page.evaluate(() => {
+        const css = getComputedStyle(document.activeElement!);
+        return { color: css.outlineColor, width: css.outlineWidth, offset: css.outlineOffset };
+      });
+      expect(ring).toEqual({ color: 'rgb(255, 255, 255)', width: '2px', offset: '-3px' });
+      await screenshot(page, 'focus-ring-app-bar');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the note field shows that it has the focus', async () => {
+    const app = await openApp({ browser });
+    try {
+      const { page } = app;
+      await button(page, 'English').click();
+      await button(page, EDIT_NOTES_LABEL).click();
+      const field = page.getByRole('textbox', { name: NOTE_HINT });
+      const outline = () => field.evaluate((element) => getComputedStyle(element).outlineWidth);
+      expect(await outline()).toBe('0px');
+      await field.focus();
+      expect(await outline()).toBe('2px');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with less motion asked for, the indicator stands still and the menu opens at once', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    try {
+      await resetHost();
+      await page.goto(appOrigin() + '/');
+      await setHostControl({ mode: 'delay', ms: 3000, object: 'Korvelan/English.pdf', times: 1 });
+      await button(page, 'English').click();
+      const indicator = page.getByRole('progressbar', { name: WAITING_INDICATOR });
+      await indicator.waitFor();
+      const turns = () =>
+        indicator.evaluate((element) =>
+          Array.from(element.querySelectorAll('*')).map((node) => getComputedStyle(node).transform),
+        );
+      const before = await turns();
+      await page.waitForTimeout(300);
+      expect(await turns()).toEqual(before);
+
+      await button(page, EDIT_NOTES_LABEL).click();
+      // Every frame from the tap on: how opaque the menu is. It fades in, unless asked not to.
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        Object.assign(window, { menuOpacities: seen });
+        const sample = () => {
+          const item = document.querySelector('[role="menuitemradio"]');
+          let opacity = item ? 1 : 0;
+          for (let node = item?.parentElement; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          if (item) seen.push(opacity);
+          if (seen.length < 20) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await button(page, new RegExp(`^${FONT_SIZE_LABEL}`)).click();
+      await page.waitForFunction(
+        () => (window as unknown as { menuOpacities: number[] }).menuOpacities.length >= 20,
+      );
+      const opacities = await page.evaluate(
+        () => (window as unknown as { menuOpacities: number[] }).menuOpacities,
+      );
+      expect(opacities.filter((opacity) => opacity > 0 && opacity < 1)).toEqual([]);
+    } finally {
+      await context.close();
+      await resetHost();
+    }
+  });
+});
+
 /** Whether the element's text shows whole: nothing cut off at its end or below. */
 function showsWhole(locator: Locator): Promise<boolean> {
   return locator.evaluate(

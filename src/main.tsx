@@ -24,20 +24,18 @@ import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { appFonts } from './ui/fonts';
-import { useReducedMotion } from './ui/reduced_motion';
-import { appTheme, navigationTheme, stillTheme } from './ui/theme';
+import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application root: theme, the one locale, right-to-left, and the navigation stack. */
 export function Splash() {
-  const reducedMotion = useReducedMotion();
   return (
     <SafeAreaProvider>
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
-      <PaperProvider theme={reducedMotion ? stillTheme : appTheme}>
+      <PaperProvider theme={appTheme}>
         <NavigationContainer
           theme={navigationTheme}
           direction="rtl"

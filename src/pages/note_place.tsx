@@ -20,6 +20,7 @@ import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
+import { useReducedMotion } from '../ui/reduced_motion';
 import {
   chooseFontSize,
   createNotePlaceState,
@@ -36,6 +37,7 @@ const materialAmber = '#FFC107';
 const noteSelection = '#F7EA78';
 const hintColor = 'rgba(0, 0, 0, 0.54)';
 const NOTE_FIELD_ID = 'note-field';
+const STILL = { animation: { scale: 0 } };
 
 export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   const { book } = route.params;
@@ -96,6 +98,9 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   const [opened, setOpened] = useState(false);
   const menu = useRef<View>(null);
   useMenuKeys(menu, open);
+  // With less motion asked for, the menu opens and closes without its scale and fade. (The
+  // toolkit's provider sets its own animation scale, so the menu is given one of its own.)
+  const still = useReducedMotion();
   const { fonts } = useTheme();
   const labelStyle = [fonts.bodyLarge, styles.whiteText];
   const shown = value === undefined ? '' : sizeLabel(value);
@@ -129,6 +134,7 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
       contentStyle={styles.menu}
       anchor={button}
       overlayAccessibilityLabel={CLOSE_MENU_LABEL}
+      theme={still ? STILL : undefined}
     >
       <View ref={menu} role="menu" aria-label={FONT_SIZE_LABEL} {...brandSurface}>
         {FONT_SIZES.map((size) => (

@@ -9,9 +9,6 @@ export const appTheme: MD3Theme = {
   colors: { ...MD3LightTheme.colors, primary: backColor },
 };
 
-/** The same theme for a pupil who asked for less motion: the toolkit's animations take no time. */
-export const stillTheme: MD3Theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
-
 export const navigationTheme: NavigationTheme = {
   ...NavigationLight,
   colors: {
