@@ -320,12 +320,17 @@ describe('the smaller things', () => {
       expect(await title.evaluate((element) => element.closest('[lang]')?.getAttribute('lang'))).toBe('en');
 
       await tabTo(page, SHARE_LABEL);
-      // A white ring drawn inside the round button, which clips whatever lies outside it.
+      // A white ring drawn inside the round button, round itself: the button clips what lies outside its circle.
       const ring = await page.evaluate(() => {
         const css = getComputedStyle(document.activeElement!);
-        return { color: css.outlineColor, width: css.outlineWidth, offset: css.outlineOffset };
+        return {
+          color: css.outlineColor,
+          width: css.outlineWidth,
+          offset: css.outlineOffset,
+          radius: css.borderRadius,
+        };
       });
-      expect(ring).toEqual({ color: 'rgb(255, 255, 255)', width: '2px', offset: '-3px' });
+      expect(ring).toEqual({ color: 'rgb(255, 255, 255)', width: '2px', offset: '-3px', radius: '50%' });
       await screenshot(page, 'focus-ring-app-bar');
     } finally {
       await app.close();

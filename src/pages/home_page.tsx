@@ -11,7 +11,7 @@ import { useInterstitialGate } from '../ads/interstitial';
 import { buildSettings } from '../config/build_settings';
 import { bookName, volumesOf, type Book } from '../model/lisson_details';
 import type { ScreenProps } from '../navigation/routes';
-import { brandSurface } from '../platform/accessibility/focus_ring';
+import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
 import { languageOf } from '../platform/accessibility/text_language';
 import { shareText } from '../platform/launch/share';
 import { LeftToRight } from '../platform/layout/left_to_right';
@@ -68,12 +68,14 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
           icon={({ size }) => <GlyphIcon glyph={SHARE_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
           accessibilityLabel={SHARE_LABEL}
+          {...roundFocusRing}
           onPress={onShare}
         />
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={INFO_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
           accessibilityLabel={INFO_LABEL}
+          {...roundFocusRing}
           onPress={() => navigation.push('InfoPage')}
         />
       </Appbar.Header>

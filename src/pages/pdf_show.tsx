@@ -9,6 +9,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
+import { roundFocusRing } from '../platform/accessibility/focus_ring';
 import { PdfView } from '../platform/pdf/pdf_view';
 import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
@@ -49,6 +50,7 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
           accessibilityLabel={EDIT_NOTES_LABEL}
+          {...roundFocusRing}
           onPress={() => navigation.push('NotePlace', { book })}
         />
       </BrandAppBar>

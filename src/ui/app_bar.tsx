@@ -8,7 +8,7 @@ import { Text as NativeText, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useArrivalTarget } from '../navigation/arrival_focus';
-import { brandSurface } from '../platform/accessibility/focus_ring';
+import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
 import { languageOf } from '../platform/accessibility/text_language';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from './color_back';
@@ -33,6 +33,7 @@ export function BrandAppBar({ title, titleStyle, children }: Props) {
       <Appbar.Action
         icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
         accessibilityLabel={BACK_LABEL}
+        {...roundFocusRing}
         onPress={() => navigation.goBack()}
       />
       <Appbar.Content title={<AppBarTitle title={title} style={titleStyle} />} style={appBarTitleStart} />

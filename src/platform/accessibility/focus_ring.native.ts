@@ -6,4 +6,6 @@ import type { TextStyle } from 'react-native';
 
 export const brandSurface = {} as object;
 
+export const roundFocusRing = {} as object;
+
 export const focusedFieldRing: TextStyle = {};

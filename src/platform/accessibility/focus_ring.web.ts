@@ -2,8 +2,8 @@
  * The keyboard's focus ring in the browser. On white it is the brand colour; on the
  * brand-coloured surfaces (app bars, booklet cards, the volume box) it is white, which stands
  * out 8:1 against the brand colour where the browser's own ring would not. The ring is drawn
- * inside the control, so the round icon buttons, which clip what lies outside them, keep it
- * whole. The note field, which draws no border of its own, shows the same ring while it has
+ * inside the control, round on the round icon buttons, which clip what lies outside them, so
+ * that it stays whole. The note field, which draws no border of its own, shows the same ring while it has
  * the focus.
  */
 import type { TextStyle } from 'react-native';
@@ -14,6 +14,12 @@ const BRAND_SURFACE = 'brand';
 
 /** Props that mark a view as a brand-coloured surface; React Native's types lack `dataSet`. */
 export const brandSurface = { dataSet: { surface: BRAND_SURFACE } } as object;
+
+/**
+ * Props for a round icon button: the toolkit clips the button to a circle but its pressable
+ * part is square, so a ring on that square would lose its corners.
+ */
+export const roundFocusRing = { dataSet: { ring: 'round' } } as object;
 
 /** The note field's look while it has the focus. */
 export const focusedFieldRing: TextStyle = {
@@ -26,6 +32,7 @@ export const focusedFieldRing: TextStyle = {
 const FOCUS_RING_CSS = `
 :focus-visible { outline: 2px solid ${backColor}; outline-offset: -2px; }
 [data-surface="${BRAND_SURFACE}"] :focus-visible { outline-color: #FFFFFF; outline-offset: -3px; }
+[data-ring="round"]:focus-visible { border-radius: 50%; }
 [data-arrival]:focus { outline: none; }
 `;
 
