@@ -474,11 +474,16 @@ describe('with the text twice as large', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(TWICE_THE_TEXT.width);
     }
     const hint = page.getByText(USAGE_HINT, { exact: true });
-    const cut = await hint.evaluate((element) => ({
-      lines: getComputedStyle(element).webkitLineClamp,
-      more: element.scrollHeight > element.clientHeight,
-    }));
-    expect(cut).toEqual({ lines: '3', more: true });
+    // Three lines high, the rest of the text hidden below them.
+    const cut = await hint.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lineTops = new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top)));
+      const box = element.getBoundingClientRect();
+      const shown = Array.from(lineTops).filter((top) => top >= box.top - 1 && top < box.bottom - 1);
+      return { shown: shown.length, more: element.scrollHeight > element.clientHeight };
+    });
+    expect(cut).toEqual({ shown: 3, more: true });
     await screenshot(page, 'large-text-info');
     await page.goBack();
   });

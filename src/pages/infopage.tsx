@@ -13,6 +13,7 @@ import { buildSettings } from '../config/build_settings';
 import { useArrivalTarget } from '../navigation/arrival_focus';
 import type { ScreenProps } from '../navigation/routes';
 import { canLaunch, launch, launchWithMode } from '../platform/launch/launcher';
+import { cutAfterLines } from '../platform/layout/line_cut';
 import { rightToLeft, startOfLine } from '../platform/layout/rtl_layout';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
@@ -54,6 +55,9 @@ const SOCIAL_BUTTONS: readonly {
 ];
 
 const GRID_COLUMNS = 2;
+
+// The usage hint wraps onto at most three lines and is cut after the third.
+const hintCut = cutAfterLines(3);
 
 /**
  * Opens the store page of the school app with this display name. A name that is none of
@@ -146,9 +150,8 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
         <View style={styles.hintRow}>
           <GlyphIcon glyph={INFO_OUTLINE} color={materialRed} size={20} />
           <Text
-            style={[scaledText('infoHint'), startOfLine, styles.hintText]}
-            numberOfLines={3}
-            ellipsizeMode="clip"
+            style={[scaledText('infoHint'), startOfLine, styles.hintText, hintCut.style]}
+            {...hintCut.props}
           >
             {USAGE_HINT}
           </Text>

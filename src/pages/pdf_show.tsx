@@ -11,6 +11,7 @@ import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
 import { roundFocusRing } from '../platform/accessibility/focus_ring';
 import { PdfView } from '../platform/pdf/pdf_view';
+import { cutAfterLines } from '../platform/layout/line_cut';
 import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
@@ -26,6 +27,8 @@ import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from
 
 const EDIT = fontAwesome('regular', 0xf044);
 const EDIT_SIZE = 25;
+// The hint wraps onto at most three lines and is cut after the third.
+const hintCut = cutAfterLines(3);
 
 export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   const { book } = route.params;
@@ -65,7 +68,7 @@ function WaitingView() {
   const still = useReducedMotion();
   return (
     <View style={styles.waiting}>
-      <Text style={[scaledText('waitingHint'), startOfLine]} numberOfLines={3}>
+      <Text style={[scaledText('waitingHint'), startOfLine, hintCut.style]} {...hintCut.props}>
         {WAITING_HINT}
       </Text>
       <ActivityIndicator animating={!still} hidesWhenStopped={false} accessibilityLabel={WAITING_INDICATOR} />
