@@ -1,15 +1,21 @@
 /**
  * Expo configuration. Every address and identifier of the maker comes from
  * settings/<profile>.json (APP_SETTINGS, default "development"), checked before any build
- * starts; the checked settings travel to the app in `extra.settings`.
+ * starts; the checked settings travel to the app in `extra.settings`. A Gradle build of the
+ * generated Android project takes the settings that project was generated with
+ * (scripts/settings_record.ts), whatever its own environment says.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { join } from 'node:path';
 import { register } from 'tsx/cjs/api';
 
 // Expo loads this file on its own; the settings modules it imports are TypeScript too.
 register();
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { loadBuildSettings } = require('./scripts/load_settings') as typeof import('./scripts/load_settings');
+const { appSettings, settingsRecord } =
+  require('./scripts/settings_record') as typeof import('./scripts/settings_record');
+const { androidFontPluginOptions } =
+  require('./plugins/android_fonts') as typeof import('./plugins/android_fonts');
 const { appVersion } = require('./scripts/app_version') as typeof import('./scripts/app_version');
 const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('./scripts/pdfjs_assets');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -17,8 +23,21 @@ const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('
 const ANDROID_PACKAGE = 'com.tulvaran.study';
 const BRAND_COLOUR = '#960000';
 
+/**
+ * Permissions of the project template and of libraries that the app never uses: it keeps
+ * its booklets in its own storage, draws no window over other apps and never vibrates.
+ * Internet, the network state and the advertising id (the ad SDK's) stay.
+ */
+const UNUSED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { profile, settings } = loadBuildSettings(process.env);
+  const loaded = appSettings(process.env, process.argv, join(__dirname, 'android'));
+  const { profile, settings } = loaded;
   const version = appVersion();
   // The web build's PDF view loads these from public/ at run time.
   copyPdfJsAssets();
@@ -34,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: ANDROID_PACKAGE,
       versionCode: version.code,
+      blockedPermissions: UNUSED_PERMISSIONS,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -51,7 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/favicon.png',
     },
     plugins: [
-      'expo-font',
+      ['expo-font', androidFontPluginOptions()],
       [
         'expo-splash-screen',
         {
@@ -67,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar'] }],
       './plugins/with_arabic_locale',
       './plugins/with_launch_queries',
+      ['./plugins/with_settings_record', settingsRecord(process.env, loaded)],
     ],
     extra: { profile, settings },
   };

@@ -4,3 +4,11 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   const storage = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
   return { __esModule: true, default: storage, ...storage };
 });
+
+// The keyboard library and the animation runtime it drives have native sides that do not
+// run under Jest; both ship stand-ins for it. The keyboard stays down until a test raises it
+// (`useReanimatedKeyboardAnimation` is a mock function).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

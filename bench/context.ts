@@ -2,12 +2,17 @@
 import type { Browser } from 'playwright-core';
 
 import type { BookletPlan } from './plan';
+import type { Profile } from './profiles';
 
 export interface Origins {
-  /** The exported web build of the app. */
+  /** The exported web build of the app, every file as the export wrote it. */
   readonly app: string;
+  /** The same build, each file sent from its brotli copy as a compressing host would. */
+  readonly appCompressed: string;
   /** The one-screen, one-text Expo app, exported the same way. */
   readonly baseline: string;
+  /** The same, sent compressed the same way as the app. */
+  readonly baselineCompressed: string;
   /** The bare PDF.js page. */
   readonly bare: string;
   /** The local booklet host the app's build settings point at. */
@@ -16,7 +21,9 @@ export interface Origins {
 
 export interface Iterations {
   readonly start: number;
+  /** Runs of the stored booklet at least, and at most while its verdict is still open. */
   readonly cached: number;
+  readonly cachedMost: number;
   readonly firstOpening: number;
   readonly longBooklet: number;
 }
@@ -24,10 +31,11 @@ export interface Iterations {
 export interface BenchContext {
   readonly browser: Browser;
   /**
-   * A browser of its own, for the memory readings: no other context's processes in the
-   * process list, none ending in the middle of a reading. The caller closes it.
+   * A browser of its own with a fresh profile on disk, as an installed app has: its storage
+   * is written to disk, and the memory readings see no other context's processes, none
+   * ending in the middle of a reading. The caller closes it.
    */
-  readonly launchBrowser: () => Promise<Browser>;
+  readonly launchProfile: () => Promise<Profile>;
   readonly origins: Origins;
   readonly plan: BookletPlan;
   /** One iteration each, small files, no goals judged. */
@@ -37,5 +45,17 @@ export interface BenchContext {
   readonly log: (line: string) => void;
 }
 
-export const FULL_ITERATIONS: Iterations = { start: 9, cached: 7, firstOpening: 3, longBooklet: 3 };
-export const SMOKE_ITERATIONS: Iterations = { start: 1, cached: 1, firstOpening: 1, longBooklet: 1 };
+export const FULL_ITERATIONS: Iterations = {
+  start: 9,
+  cached: 15,
+  cachedMost: 45,
+  firstOpening: 3,
+  longBooklet: 3,
+};
+export const SMOKE_ITERATIONS: Iterations = {
+  start: 1,
+  cached: 1,
+  cachedMost: 1,
+  firstOpening: 1,
+  longBooklet: 1,
+};

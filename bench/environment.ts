@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { startBookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
+import { precompress } from '../scripts/precompress';
 import { freePort } from '../tooling/free_port';
 import { exportWebBuild } from '../tooling/web_build';
 import { exportBaselineBuild, OUT_DIR, prepareBarePage } from './builds';
@@ -26,23 +27,29 @@ function portIsFree(port: number): Promise<boolean> {
 
 const reuse = () => process.env.REUSE_WEB_BUILD === '1';
 
-/** The one-text baseline app and the bare PDF.js page, each on its own static server (its own origin). */
-export async function startBaselines(
-  log: (line: string) => void,
-): Promise<Running<{ baseline: string; bare: string }>> {
+export type BaselineOrigins = Pick<Origins, 'baseline' | 'baselineCompressed' | 'bare'>;
+
+/**
+ * The one-text baseline app (served as exported and, from the brotli and gzip copies that
+ * the app's build step writes for it too, compressed) and the bare PDF.js page, each on a
+ * static server of its own (its own origin).
+ */
+export async function startBaselines(log: (line: string) => void): Promise<Running<BaselineOrigins>> {
   const baselineDir = join(OUT_DIR, 'dist-baseline');
   if (!(reuse() && existsSync(join(baselineDir, 'index.html')))) {
     log('exporting the one-text baseline app');
     exportBaselineBuild(baselineDir);
+    await precompress(baselineDir);
   }
   const bareDir = join(OUT_DIR, 'bare-pdfjs');
   prepareBarePage(bareDir);
   const baseline = await startStaticServer({ root: baselineDir, port: 0 });
+  const baselineCompressed = await startStaticServer({ root: baselineDir, port: 0, compressed: true });
   const bare = await startStaticServer({ root: bareDir, port: 0 });
   return {
-    value: { baseline: baseline.origin, bare: bare.origin },
+    value: { baseline: baseline.origin, baselineCompressed: baselineCompressed.origin, bare: bare.origin },
     close: async () => {
-      await Promise.all([baseline.close(), bare.close()]);
+      await Promise.all([baseline.close(), baselineCompressed.close(), bare.close()]);
     },
   };
 }
@@ -65,10 +72,11 @@ export async function startEnvironment(
   log('starting the booklet host (the first start writes the sample booklets, 50 MB among them)');
   const host = await startBookletHost({ port, serveAs: plan.serveAs });
   const app = await startStaticServer({ root: appDir, port: 0 });
+  const appCompressed = await startStaticServer({ root: appDir, port: 0, compressed: true });
   return {
-    value: { app: app.origin, host: host.origin, ...baselines.value },
+    value: { app: app.origin, appCompressed: appCompressed.origin, host: host.origin, ...baselines.value },
     close: async () => {
-      await Promise.all([app.close(), host.close(), baselines.close()]);
+      await Promise.all([app.close(), appCompressed.close(), host.close(), baselines.close()]);
     },
   };
 }

@@ -21,15 +21,7 @@ import {
 import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
-import {
-  newBenchPage,
-  openHome,
-  pageLabel,
-  tapThrough,
-  timeTapToPaint,
-  VIEWPORT,
-  type PaintReading,
-} from './pages';
+import { newBenchPage, openHome, pageLabel, tapThrough, timeTapToPaint, type PaintReading } from './pages';
 import type { BenchResult, Figure, LinePlot } from './results';
 import { formatBytes, formatMs, max, MB, median } from './stats';
 
@@ -87,15 +79,15 @@ async function curlRun(ctx: BenchContext, objectName: string, dir: string): Prom
 }
 
 /**
- * One first opening in a browser of its own. With `memory`, the browser's memory is sampled
+ * One first opening in a browser of its own, with a fresh profile on disk. With `memory`, the browser's memory is sampled
  * from a second before the tap to a little after the paint; without, nothing but the page's
  * own probe runs, so the time is not disturbed by the sampling.
  */
 async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): Promise<SampledRun> {
   const target = ctx.plan.firstOpening;
-  const browser = await ctx.launchBrowser();
+  const profile = await ctx.launchProfile();
+  const { browser, context } = profile;
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     await openHome(page, ctx.origins.app);
     const seq = await lastSeq(ctx.origins.host, objectPath(target.object));
@@ -145,7 +137,7 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
       await probe.detach();
     }
   } finally {
-    await browser.close();
+    await profile.close();
   }
 }
 
@@ -265,12 +257,11 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const paintTimeFix = appDownload - curlDownload > afterDownload ? downloadFix : paintFix;
   const browserPeakFix =
     `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
-    `The benchmark's browsers are fresh profiles whose contexts are off the record, and Chromium keeps ` +
-    `the Origin Private File System of such a context in the browser process's memory, so that process ` +
-    `can grow by up to the whole booklet however the page writes it; and the renderer's fetch path holds ` +
-    `part of the body on its way even when the page writes nothing. The growth by process in the notes ` +
-    `shows where it lands. Measuring in a persistent profile would show what an installed app holds; the ` +
-    `app itself cannot lower either share.`;
+    `The benchmark's browsers run in persistent profiles on disk, as an installed app does, so the ` +
+    `Origin Private File System is written to disk rather than held in the browser process; the ` +
+    `renderer's fetch path still holds part of the body on its way even when the page writes ` +
+    `nothing. The growth by process in the notes shows where it lands; the app itself cannot lower ` +
+    `Chromium's share.`;
   const pagePeakFix =
     `the peak is made of network chunks waiting for the garbage collector. The download reads byte ` +
     `streams into two reused buffers and allocates nothing per chunk; a browser whose fetch bodies are ` +
@@ -417,14 +408,14 @@ export async function firstOpeningBenchmark(
   const notes: string[] = [];
   try {
     // The floor after the download: PDF.js alone painting page 1 of the same file from storage.
-    const bareContext = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    const bareProfile = await ctx.launchProfile();
     const bareOpenings: number[] = [];
     try {
-      const bare = await BarePage.storing(bareContext, ctx.origins, target.object);
+      const bare = await BarePage.storing(bareProfile.context, ctx.origins, target.object);
       for (let i = 0; i < ctx.iterations.firstOpening; i++)
         bareOpenings.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
     } finally {
-      await bareContext.close();
+      await bareProfile.close();
     }
     const bareOpenMs = median(bareOpenings);
     notes.push(`PDF.js alone, page 1 of the stored file: ${bareOpenings.map(formatMs).join(', ')}.`);
@@ -452,7 +443,9 @@ export async function firstOpeningBenchmark(
     id: 'first-opening',
     title: 'First opening of a big booklet',
     method: [
-      `The app opens "${target.taps.join('" then "')}" for the first time, in a browser launched for the run; ` +
+      `The app opens "${target.taps.join('" then "')}" for the first time, in a browser launched for the run ` +
+        `with a fresh profile on disk, as an installed app has (not off the record, where Chromium keeps ` +
+        `the Origin Private File System in memory and every write is slower); ` +
         `the booklet host answers it with ${target.served} (${target.pages} pages). The time runs from the tap ` +
         `to page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark). curl downloads ` +
         `the same address to a file on disk (its time_total). curl and the app alternate, ` +

@@ -65,9 +65,9 @@ async function flingToEnd(page: Page, pages: number): Promise<number> {
 }
 
 async function measure(ctx: BenchContext, target: BookletTarget): Promise<Reading> {
-  const browser = await ctx.launchBrowser();
+  const profile = await ctx.launchProfile();
+  const { browser, context } = profile;
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
     const { page } = await newBenchPage(context);
     // The first opening stores it; the timed one reads it back, so the download's length is left out.
     await openHome(page, ctx.origins.app);
@@ -103,7 +103,7 @@ async function measure(ctx: BenchContext, target: BookletTarget): Promise<Readin
       await probe.detach();
     }
   } finally {
-    await browser.close();
+    await profile.close();
   }
 }
 

@@ -15,6 +15,7 @@ import { BENCH_DIR, OUT_DIR, PARTIAL_DIR } from './builds';
 import { FULL_ITERATIONS, SMOKE_ITERATIONS, type BenchContext } from './context';
 import { startEnvironment } from './environment';
 import { FULL_PLAN, SMOKE_PLAN } from './plan';
+import { launchProfile } from './profiles';
 import { summaryLines, writeReport } from './report';
 import type { BenchResult } from './results';
 import { BENCHMARKS, runBenchmarks, type BenchmarkId } from './run';
@@ -77,7 +78,7 @@ async function main(): Promise<number> {
   try {
     const ctx: BenchContext = {
       browser,
-      launchBrowser: () => chromium.launch({ executablePath, args: CHROMIUM_ARGS }),
+      launchProfile: () => launchProfile(executablePath, CHROMIUM_ARGS),
       origins: environment.value,
       plan,
       smoke,

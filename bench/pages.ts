@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { PageReports, rememberReports, reportsOf } from './page_reports';
 import { pageName } from '../src/ui/texts';
 
 export const PROBES = join(__dirname, 'in_page', 'probes.js');
@@ -68,6 +69,7 @@ export async function newBenchPage(
   throttle: Throttle = UNTHROTTLED,
 ): Promise<BenchPage> {
   const page = await context.newPage();
+  rememberReports(page, await PageReports.attach(page));
   await page.addInitScript({ path: PROBES });
   const cdp = await context.newCDPSession(page);
   if (throttle.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
@@ -106,23 +108,18 @@ export async function navigateUntilTappable(
   spec: { buttons?: string[]; texts?: string[] },
   timeoutMs: number,
 ): Promise<StartReading> {
+  const reports = reportsOf(page);
   await page.addInitScript((watched) => window.__bench.watchStart(watched), spec);
+  reports.clear('start');
   await page.goto(url);
-  try {
-    await page.waitForFunction(() => window.__bench.start?.readyAt !== undefined, undefined, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
-  } catch (error) {
+  const state = (await reports.next('start', timeoutMs)) as StartState | undefined;
+  if (state?.readyAt === undefined) {
     const diagnosis = await page
       .evaluate((watched) => window.__bench.startDiagnosis(watched), spec)
       .catch(() => '');
-    throw new Error(
-      `${url} was not ready within ${timeoutMs / 1000} s (${diagnosis || (error as Error).message})`,
-    );
+    throw new Error(`${url} was not ready within ${timeoutMs / 1000} s (${diagnosis || 'no report'})`);
   }
-  const state = await page.evaluate(() => window.__bench.start);
-  return { readyMs: state?.readyAt ?? NaN, resources: state?.resources ?? [] };
+  return { readyMs: state.readyAt, resources: state.resources ?? [] };
 }
 
 /** Opens the app and waits for the home screen's cards. */
@@ -152,17 +149,12 @@ export async function timeTapToPaint(
   act: () => Promise<void>,
   timeoutMs: number,
 ): Promise<PaintReading> {
+  const reports = reportsOf(page);
+  reports.clear('paint');
   await page.evaluate((spec) => window.__bench.watchPaint(spec), { label, from: 'tap' as const, timeoutMs });
   await act();
-  await page.waitForFunction(
-    () => window.__bench.paint?.paintedAt !== undefined || window.__bench.paint?.error !== undefined,
-    undefined,
-    { timeout: timeoutMs + 5000, polling: 50 },
-  );
-  const { state, timeOrigin } = await page.evaluate(() => ({
-    state: window.__bench.paint,
-    timeOrigin: performance.timeOrigin,
-  }));
+  const state = (await reports.next('paint', timeoutMs + 5000)) as PaintState | undefined;
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   if (state?.error) throw new Error(state.error);
   if (state?.tapAt === undefined || state.paintedAt === undefined)
     throw new Error('the paint probe read nothing');
@@ -177,14 +169,12 @@ export async function timeTapToPaint(
 
 /** Waits, without timing, until a page is painted (for example the last one after a fling). */
 export async function waitForPaint(page: Page, label: string, timeoutMs: number): Promise<void> {
+  const reports = reportsOf(page);
+  reports.clear('paint');
   await page.evaluate((spec) => window.__bench.watchPaint(spec), { label, from: 'now' as const, timeoutMs });
-  await page.waitForFunction(
-    () => window.__bench.paint?.paintedAt !== undefined || window.__bench.paint?.error !== undefined,
-    undefined,
-    { timeout: timeoutMs + 5000, polling: 50 },
-  );
-  const state = await page.evaluate(() => window.__bench.paint);
-  if (state?.error) throw new Error(state.error);
+  const state = (await reports.next('paint', timeoutMs + 5000)) as PaintState | undefined;
+  if (!state) throw new Error(`page "${label}" reported nothing within ${timeoutMs / 1000} s`);
+  if (state.error) throw new Error(state.error);
 }
 
 /** Taps a button by its accessible name, the way a pupil's finger would reach it. */

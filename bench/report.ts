@@ -43,9 +43,16 @@ function figureRow(figure: Figure, smoke: boolean): string {
   const verdict = verdictOf(figure, smoke);
   return (
     `| ${cell(figure.name)} | ${formatValue(figure, figure.value)} | ${cell(figure.baselineName)}: ` +
-    `${formatValue(figure, figure.baseline)} | **${formatRatio(ratioOf(figure))}** | ${goal} | ` +
+    `${formatValue(figure, figure.baseline)} | **${formatRatio(ratioOf(figure))}**${spreadText(figure)} | ${goal} | ` +
     `${verdict === 'missed' ? '**missed**' : verdict} |`
   );
+}
+
+/** ", runs' ratios 1.05×–1.20× over 15 runs" for a figure with a stated spread. */
+function spreadText(figure: Figure): string {
+  const { spread } = figure;
+  if (!spread) return '';
+  return ` (95 % interval of the runs' median ratio ${formatRatio(spread.low)}–${formatRatio(spread.high)}, ${spread.runs} runs)`;
 }
 
 const TABLE_HEAD = [
@@ -62,7 +69,8 @@ export function summaryLines(results: readonly BenchResult[], smoke: boolean): s
       const goal = figure.goal === undefined ? '' : ` (goal ≤ ${formatRatio(figure.goal)})`;
       lines.push(
         `  ${formatRatio(ratioOf(figure))}${goal} ${verdictOf(figure, smoke)}: ${figure.name}: ` +
-          `${formatValue(figure, figure.value)} against ${formatValue(figure, figure.baseline)} (${figure.baselineName})`,
+          `${formatValue(figure, figure.value)} against ${formatValue(figure, figure.baseline)} (${figure.baselineName})` +
+          spreadText(figure),
       );
     }
   }

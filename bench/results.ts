@@ -14,6 +14,11 @@ export interface Figure {
   readonly goal?: number;
   /** What would bring the figure to its goal, told when it misses. */
   readonly fix?: string;
+  /**
+   * For a figure whose runs vary: a 95 % interval of the median of the runs' own ratios
+   * (each run's value over the baseline run beside it), and how many runs there were.
+   */
+  readonly spread?: { readonly low: number; readonly high: number; readonly runs: number };
 }
 
 export type Verdict = 'met' | 'missed' | 'no goal' | 'not judged';

@@ -1,8 +1,8 @@
 /**
  * Benchmark 1, start: from the navigation to the six booklet cards on screen and tappable,
  * in a fresh browser context each time (empty caches, no stored booklet, no service worker),
- * against the one-text Expo app exported the same way. Also the JavaScript the start loads,
- * gzipped, against the same app's.
+ * against the one-text Expo app exported the same way; both served as exported and served
+ * compressed (brotli). Also the JavaScript the start loads, gzipped, against the same app's.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,19 +34,33 @@ const START_TIMEOUT_MS = 120_000;
 
 type Subject = 'app' | 'baseline';
 
-async function coldStart(ctx: BenchContext, subject: Subject, throttle: Throttle): Promise<StartReading> {
+/** How the two apps are served: each file as the export wrote it, or from its brotli copy. */
+interface Serving {
+  readonly name: string;
+  readonly origins: Readonly<Record<Subject, string>>;
+}
+
+function servings(ctx: BenchContext): Serving[] {
+  const { app, appCompressed, baseline, baselineCompressed } = ctx.origins;
+  return [
+    { name: 'served as exported', origins: { app, baseline } },
+    { name: 'served brotli-compressed', origins: { app: appCompressed, baseline: baselineCompressed } },
+  ];
+}
+
+async function coldStart(
+  ctx: BenchContext,
+  subject: Subject,
+  origin: string,
+  throttle: Throttle,
+): Promise<StartReading> {
   const context = await ctx.browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     const { page, errors, console: messages, pending } = await newBenchPage(context, throttle);
     try {
       return subject === 'app'
-        ? await navigateUntilTappable(page, ctx.origins.app + '/', { buttons: CARD_NAMES }, START_TIMEOUT_MS)
-        : await navigateUntilTappable(
-            page,
-            ctx.origins.baseline + '/',
-            { texts: [BASELINE_TEXT] },
-            START_TIMEOUT_MS,
-          );
+        ? await navigateUntilTappable(page, origin + '/', { buttons: CARD_NAMES }, START_TIMEOUT_MS)
+        : await navigateUntilTappable(page, origin + '/', { texts: [BASELINE_TEXT] }, START_TIMEOUT_MS);
     } catch (error) {
       mkdirSync(OUT_DIR, { recursive: true });
       const shot = join(OUT_DIR, `start-failure-${Date.now()}.png`);
@@ -95,83 +109,99 @@ async function gzippedScripts(resources: StartReading['resources']): Promise<num
 const fetched = (resources: StartReading['resources']) =>
   resources.reduce((sum, entry) => sum + (entry.transferSize || entry.bodySize), 0);
 
+/** Goals of the start, as ratios to the one-text app. */
+const START_GOAL = 2.5;
+const SCRIPT_GOAL = 2.7;
+/** Everything fetched before the cards are tappable, in bytes (not a ratio). */
+const FETCHED_BUDGET = 1024 * 1024;
+
+const bytesOf = (entry: StartReading['resources'][number]) => entry.transferSize || entry.bodySize;
+
+/** Every file the start fetched, biggest first, as "name (size)". */
+function fetchList(resources: StartReading['resources']): string {
+  return [...resources]
+    .sort((a, b) => bytesOf(b) - bytesOf(a))
+    .map((entry) => `${shortName(entry.name)} (${formatBytes(bytesOf(entry))})`)
+    .join(', ');
+}
+
 export async function startBenchmark(
   ctx: BenchContext,
   throttles: readonly Throttle[],
 ): Promise<BenchResult> {
   const figures: Figure[] = [];
   const notes: string[] = [];
-  let appResources: StartReading['resources'] = [];
-  let baselineResources: StartReading['resources'] = [];
-  for (const throttle of throttles) {
-    const times: Record<Subject, number[]> = { app: [], baseline: [] };
-    for (let i = 0; i < ctx.iterations.start; i++) {
-      // Alternating which goes first spreads the machine's drifts over both.
-      const order: Subject[] = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
-      for (const subject of order) {
-        let reading: StartReading;
-        try {
-          reading = await coldStart(ctx, subject, throttle);
-        } catch (error) {
-          // One start that never gets ready is told, and measured again; a second one ends the benchmark.
-          const message = (error as Error).message.split('\n')[0];
-          notes.push(
-            `A cold start of the ${subject} (${throttle.name}) failed and was run again: ${message}`,
-          );
-          ctx.log(`  a cold start failed, once more: ${message}`);
-          reading = await coldStart(ctx, subject, throttle);
+  let scriptResources: Record<Subject, StartReading['resources']> = { app: [], baseline: [] };
+  for (const serving of servings(ctx)) {
+    const resources: Record<Subject, StartReading['resources']> = { app: [], baseline: [] };
+    for (const throttle of throttles) {
+      const times: Record<Subject, number[]> = { app: [], baseline: [] };
+      for (let i = 0; i < ctx.iterations.start; i++) {
+        // Alternating which goes first spreads the machine's drifts over both.
+        const order: Subject[] = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+        for (const subject of order) {
+          const origin = serving.origins[subject];
+          let reading: StartReading;
+          try {
+            reading = await coldStart(ctx, subject, origin, throttle);
+          } catch (error) {
+            // One start that never gets ready is told, and measured again; a second one ends the benchmark.
+            const message = (error as Error).message.split('\n')[0];
+            notes.push(
+              `A cold start of the ${subject} (${throttle.name}, ${serving.name}) failed and was run again: ${message}`,
+            );
+            ctx.log(`  a cold start failed, once more: ${message}`);
+            reading = await coldStart(ctx, subject, origin, throttle);
+          }
+          times[subject].push(reading.readyMs);
+          // What an unthrottled start fetched: a throttled one fetches the same files.
+          if (resources[subject].length === 0) resources[subject] = reading.resources;
         }
-        times[subject].push(reading.readyMs);
-        if (subject === 'app' && appResources.length === 0) appResources = reading.resources;
-        if (subject === 'baseline' && baselineResources.length === 0) baselineResources = reading.resources;
       }
+      ctx.log(
+        `start, ${throttle.name}, ${serving.name}: app ${times.app.map(formatMs).join(', ')}; ` +
+          `baseline ${times.baseline.map(formatMs).join(', ')}`,
+      );
+      figures.push({
+        name: `cold start to six tappable cards, ${throttle.name}, ${serving.name}`,
+        value: median(times.app),
+        baselineName: 'one-text Expo app',
+        baseline: median(times.baseline),
+        unit: 'ms',
+        goal: START_GOAL,
+        fix: startFix(resources.app),
+      });
+      notes.push(
+        `${throttle.name}, ${serving.name}: app ${times.app.map(formatMs).join(', ')}; ` +
+          `one-text app ${times.baseline.map(formatMs).join(', ')}.`,
+      );
     }
-    ctx.log(
-      `start, ${throttle.name}: app ${times.app.map(formatMs).join(', ')}; baseline ${times.baseline.map(formatMs).join(', ')}`,
-    );
+    const appFetched = fetched(resources.app);
     figures.push({
-      name: `cold start to six tappable cards, ${throttle.name}`,
-      value: median(times.app),
+      name: `everything fetched before the cards are tappable, ${serving.name}`,
+      value: appFetched,
       baselineName: 'one-text Expo app',
-      baseline: median(times.baseline),
-      unit: 'ms',
+      baseline: fetched(resources.baseline),
+      unit: 'bytes',
     });
     notes.push(
-      `${throttle.name}: app ${times.app.map(formatMs).join(', ')}; one-text app ${times.baseline.map(formatMs).join(', ')}.`,
+      `${serving.name}, the app fetched ${formatBytes(appFetched)} before its cards were tappable ` +
+        `(${appFetched <= FETCHED_BUDGET ? 'within' : 'over'} the budget of ${formatBytes(FETCHED_BUDGET)}): ` +
+        `${fetchList(resources.app)}.`,
     );
+    if (scriptResources.app.length === 0) scriptResources = resources;
   }
   figures.push({
     name: 'JavaScript loaded at start, gzipped',
-    value: await gzippedScripts(appResources),
+    value: await gzippedScripts(scriptResources.app),
     baselineName: 'one-text Expo app',
-    baseline: await gzippedScripts(baselineResources),
+    baseline: await gzippedScripts(scriptResources.baseline),
     unit: 'bytes',
+    goal: SCRIPT_GOAL,
+    fix:
+      'the start script is what the home screen needs and the libraries under it (React, React Native ' +
+      'for the web, the toolkit, navigation); the other screens come in chunks of their own.',
   });
-  figures.push({
-    name: 'everything fetched before the cards are tappable',
-    value: fetched(appResources),
-    baselineName: 'one-text Expo app',
-    baseline: fetched(baselineResources),
-    unit: 'bytes',
-  });
-  const biggest = [...appResources]
-    .sort((a, b) => (b.transferSize || b.bodySize) - (a.transferSize || a.bodySize))
-    .slice(0, 5)
-    .map((entry) => `${shortName(entry.name)} (${formatBytes(entry.transferSize || entry.bodySize)})`);
-  notes.push(`The app's biggest fetches before its cards are tappable: ${biggest.join(', ')}.`);
-  const sizeOf = (pattern: RegExp) => {
-    const matching = appResources.filter((entry) => pattern.test(new URL(entry.name).pathname));
-    return { count: matching.length, bytes: fetched(matching) };
-  };
-  const fonts = sizeOf(/\.(ttf|otf|woff2?)$/);
-  const scripts = sizeOf(/\.m?js$/);
-  notes.push(
-    `Of the ${formatBytes(fetched(appResources))} the app fetches before its cards are tappable, ` +
-      `${formatBytes(fonts.bytes)} are ${fonts.count} font files and ${formatBytes(scripts.bytes)} script. ` +
-      `On a slow network the start waits for these bytes: fetching before the first screen only the fonts it ` +
-      `draws with (the rest afterwards), a Material Symbols font cut down to the app's own icons, and a host ` +
-      `that compresses the script would shorten it most.`,
-  );
   return {
     id: 'start',
     title: 'Start: six tappable booklet cards',
@@ -180,21 +210,34 @@ export async function startBenchmark(
         `with a ${VIEWPORT.width}×${VIEWPORT.height} window. A probe injected before the page's own scripts ` +
         `checks every animation frame whether all six booklet cards (role button, named after the booklet) ` +
         `are on screen, fully opaque and the element a tap at their centre reaches; the time is ` +
-        `performance.now() at that frame, i.e. from the start of the navigation.`,
+        `performance.now() at that frame, i.e. from the start of the navigation. The probe hands its ` +
+        `reading to the benchmark through a binding (page.exposeBinding); nothing polls the page.`,
       `The baseline is a one-screen Expo app with one text ("${BASELINE_TEXT}") exported with ` +
         `\`expo export --platform web\` like the app and served by the same static server; its time is ` +
         `taken to that text being on screen the same way. App and baseline alternate, ` +
-        `${ctx.iterations.start} cold starts each per profile; the figures are medians.`,
+        `${ctx.iterations.start} cold starts each per profile and serving; the figures are medians.`,
       `The weak-phone profile slows the page's CPU with CDP Emulation.setCPUThrottlingRate and its ` +
         `network with Network.emulateNetworkConditions.`,
-      `The static server sends every file as \`expo export\` wrote it, uncompressed, for both apps alike. ` +
-        `Bundle size: every script the start fetched, fetched again and gzipped (Node zlib, default level), ` +
-        `which is what a compressing host would send.`,
+      `Each profile runs twice for both apps alike: served as exported (every file as \`expo export\` ` +
+        `wrote it, uncompressed) and served compressed (each file from the brotli copy written beside it, ` +
+        `as a host that compresses sends it; the baseline's copies are written by the same step as the ` +
+        `app's). "Fetched" adds the bytes that came over the network (transferSize). Bundle size: every ` +
+        `script the start fetched, fetched again and gzipped (Node zlib, default level).`,
     ],
     figures,
     notes,
     plots: [],
   };
+}
+
+function startFix(resources: StartReading['resources']): string {
+  const fonts = resources.filter((entry) => /\.(ttf|otf|woff2?)$/.test(new URL(entry.name).pathname));
+  const scripts = resources.filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname));
+  return (
+    `before its cards are tappable the app fetches ${formatBytes(fetched(scripts))} of script and ` +
+    `${formatBytes(fetched(fonts))} in ${fonts.length} font files; the start runs the home screen's code, ` +
+    `React, React Native for the web, the toolkit and navigation.`
+  );
 }
 
 function shortName(address: string): string {

@@ -14,6 +14,20 @@ export function max(values: readonly number[]): number {
   return values.reduce((a, b) => Math.max(a, b));
 }
 
+/**
+ * A 95 % interval of the median, from the order statistics alone (no assumption about the
+ * distribution): the ranks n/2 ∓ 0.98·√n. With fewer than six values it is their whole range.
+ */
+export function medianInterval(values: readonly number[]): { low: number; high: number } {
+  if (values.length === 0) throw new Error('the median interval of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  const reach = 0.98 * Math.sqrt(n);
+  const lowRank = Math.max(1, Math.floor(n / 2 - reach));
+  const highRank = Math.min(n, Math.ceil(n / 2 + 1 + reach));
+  return { low: sorted[lowRank - 1] ?? NaN, high: sorted[highRank - 1] ?? NaN };
+}
+
 export const MB = 1024 * 1024;
 
 export function formatMs(ms: number): string {

@@ -8,6 +8,12 @@
  * would otherwise have answered count as uses: a wrong token is refused as always, and does
  * not use up a rule meant for the app's real requests. A HEAD request has no body to cut,
  * stall or slow, so it only uses "delay" and "fail" rules.
+ *
+ * Some rules answer what a network between the app and the storage service may answer in
+ * its place: a 200 whose body is not the object (a captive portal's login page, a JSON
+ * error, nothing), a 206 with the object's first part, a redirect to another origin (this
+ * host under the name "localhost") that serves a login page or the object itself, and a
+ * body far larger than any booklet, with or without its length announced.
  */
 
 export type ControlMode =
@@ -15,7 +21,19 @@ export type ControlMode =
   | { readonly mode: 'fail'; readonly status: number }
   | { readonly mode: 'cut'; readonly fraction: number }
   | { readonly mode: 'stall'; readonly fraction: number }
-  | { readonly mode: 'slow'; readonly bytesPerSecond: number };
+  | { readonly mode: 'slow'; readonly bytesPerSecond: number }
+  | { readonly mode: 'wrong-body'; readonly body: WrongBody }
+  | { readonly mode: 'partial'; readonly fraction: number }
+  | { readonly mode: 'redirect'; readonly to: RedirectTarget }
+  | { readonly mode: 'junk'; readonly bytes: number; readonly announce: boolean };
+
+/** What a 200 carries in place of the object. */
+export type WrongBody = 'portal' | 'json' | 'empty';
+/** What the other origin serves after a redirect: a login page or the object's own bytes. */
+export type RedirectTarget = 'portal' | 'object';
+
+const WRONG_BODIES: readonly WrongBody[] = ['portal', 'json', 'empty'];
+const REDIRECT_TARGETS: readonly RedirectTarget[] = ['portal', 'object'];
 
 interface Scope {
   /** Decoded object path, e.g. "Korvelan/English.pdf"; every object when absent. */
@@ -34,13 +52,19 @@ export class ControlError extends Error {
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** A junk body of up to 16 GiB: far more than a client that keeps to a bound takes. */
+const MAX_JUNK_BYTES = 16 * 1024 ** 3;
 
-const FIELDS: Readonly<Record<ControlMode['mode'], string>> = {
-  delay: 'ms',
-  fail: 'status',
-  cut: 'fraction',
-  stall: 'fraction',
-  slow: 'bytesPerSecond',
+const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
+  delay: ['ms'],
+  fail: ['status'],
+  cut: ['fraction'],
+  stall: ['fraction'],
+  slow: ['bytesPerSecond'],
+  'wrong-body': ['body'],
+  partial: ['fraction'],
+  redirect: ['to'],
+  junk: ['bytes', 'announce'],
 };
 
 /**
@@ -56,15 +80,14 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
   if (typeof mode !== 'string' || !(mode in FIELDS)) {
     throw new ControlError(`"mode" must be one of ${Object.keys(FIELDS).join(', ')}`);
   }
-  const field = FIELDS[mode as ControlMode['mode']];
+  const fields = FIELDS[mode as ControlMode['mode']];
   for (const key of Object.keys(body)) {
-    if (key !== 'mode' && key !== field && key !== 'object' && key !== 'times') {
-      throw new ControlError(
-        `a "${mode}" rule has no field "${key}" (it takes "${field}", "object", "times")`,
-      );
+    if (key !== 'mode' && !fields.includes(key) && key !== 'object' && key !== 'times') {
+      const takes = [...fields, 'object', 'times'].map((name) => `"${name}"`).join(', ');
+      throw new ControlError(`a "${mode}" rule has no field "${key}" (it takes ${takes})`);
     }
   }
-  const value = body[field];
+  const value = body[fields[0] ?? ''];
   const scope: { object?: string; times?: number } = {};
   if (body.object !== undefined) {
     if (typeof body.object !== 'string' || !knownObjects.has(body.object)) {
@@ -97,6 +120,30 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
         throw new ControlError('"fraction" must be a number from 0 up to, but not including, 1');
       }
       return { mode, fraction: value, ...scope };
+    case 'partial':
+      // A part of no bytes has no Content-Range to describe it.
+      if (typeof value !== 'number' || !(value > 0 && value < 1)) {
+        throw new ControlError('"fraction" must be a number between 0 and 1, neither included');
+      }
+      return { mode, fraction: value, ...scope };
+    case 'wrong-body':
+      if (!WRONG_BODIES.includes(value as WrongBody)) {
+        throw new ControlError(`"body" must be one of ${WRONG_BODIES.join(', ')}`);
+      }
+      return { mode, body: value as WrongBody, ...scope };
+    case 'redirect':
+      if (!REDIRECT_TARGETS.includes(value as RedirectTarget)) {
+        throw new ControlError(`"to" must be one of ${REDIRECT_TARGETS.join(', ')}`);
+      }
+      return { mode, to: value as RedirectTarget, ...scope };
+    case 'junk':
+      if (!isWhole(value) || value < 1 || value > MAX_JUNK_BYTES) {
+        throw new ControlError(`"bytes" must be a whole number from 1 to ${MAX_JUNK_BYTES}`);
+      }
+      if (typeof body.announce !== 'boolean') {
+        throw new ControlError('"announce" must be true (Content-Length sent) or false (none)');
+      }
+      return { mode, bytes: value, announce: body.announce, ...scope };
     default:
       if (!isWhole(value) || value < 1)
         throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
@@ -174,5 +221,13 @@ function withoutScope(
       return { mode: 'stall', fraction: rule.fraction };
     case 'slow':
       return { mode: 'slow', bytesPerSecond: rule.bytesPerSecond };
+    case 'wrong-body':
+      return { mode: 'wrong-body', body: rule.body };
+    case 'partial':
+      return { mode: 'partial', fraction: rule.fraction };
+    case 'redirect':
+      return { mode: 'redirect', to: rule.to };
+    case 'junk':
+      return { mode: 'junk', bytes: rule.bytes, announce: rule.announce };
   }
 }

@@ -2,14 +2,23 @@
  * The local booklet host: answers the app's booklet downloads the way the storage service's
  * download endpoint does, serves the school apps' icons, and lets tests make downloads slow,
  * fail or break through /__host/controls and read back what happened from /__host/log.
+ * Under the name "localhost" it also stands for another origin that a redirect leads to
+ * (/__host/elsewhere/...), serving a captive portal's login page or an object's bytes.
  *
  * It listens on 127.0.0.1 only: the objects are tied to tokens that are in the repository.
  */
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { sendFileBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
-import { ControlBook, ControlError, type ControlRequest, type ControlRule } from './controls';
+import { sendFileBody, sendJunkBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
+import {
+  ControlBook,
+  ControlError,
+  type ControlRequest,
+  type ControlRule,
+  type RedirectTarget,
+  type WrongBody,
+} from './controls';
 import {
   answerPreflight,
   CORS_HEADERS,
@@ -17,6 +26,7 @@ import {
   sendBody,
   sendJson,
   sendStorageError,
+  storageErrorBody,
 } from './http_replies';
 import { appIconPng, parseIconPath, type IconRequest } from './images';
 import { listen } from './listening';
@@ -78,6 +88,19 @@ export interface BookletHost {
 
 const ICON_CACHE_LIMIT = 64;
 
+/** What a 200 carries in place of the object when a "wrong-body" rule applies. */
+const WRONG_BODIES: Readonly<Record<WrongBody, { readonly type: string; readonly body: string }>> = {
+  portal: {
+    type: 'text/html; charset=utf-8',
+    body:
+      '<!DOCTYPE html>\n<html lang="en"><head><title>Wi-Fi login</title></head><body>' +
+      '<h1>Welcome to the school Wi-Fi</h1><form method="post" action="/login">' +
+      '<input name="user"><button>Log in</button></form></body></html>\n',
+  },
+  json: { type: 'application/json; charset=utf-8', body: storageErrorBody(403, 'Permission denied.') },
+  empty: { type: 'application/pdf', body: '' },
+};
+
 export async function startBookletHost(options: BookletHostOptions = {}): Promise<BookletHost> {
   const port = options.port ?? DEFAULT_PORT;
   const hostname = options.host ?? '127.0.0.1';
@@ -91,6 +114,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
 
+  /** This host under another name: another origin to the browser. Known once it listens. */
+  let otherOrigin = '';
   const server = createServer((req, res) => {
     route(req, res).catch(() => {
       // Nothing about the request goes into the answer: its address may carry a token.
@@ -138,7 +163,33 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     const applied = controls.take(objectPath, method === 'GET');
     if (applied.delay) await sleepUnlessClosed(applied.delay.ms, watch);
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
-    if (applied.answer?.mode === 'fail') return refuse(applied.answer.status);
+    const answer = applied.answer;
+    if (answer?.mode === 'fail') return refuse(answer.status);
+    if (answer?.mode === 'wrong-body') {
+      const wrong = WRONG_BODIES[answer.body];
+      sendBody(res, 200, wrong.type, wrong.body);
+      return requests.record(pending, 200, Buffer.byteLength(wrong.body), 'complete');
+    }
+    if (answer?.mode === 'redirect') {
+      res.writeHead(302, {
+        ...CORS_HEADERS,
+        Location: elsewhere(answer.to, objectPath),
+        'Content-Length': '0',
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return requests.record(pending, 302, 0, 'complete');
+    }
+    if (answer?.mode === 'junk') {
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'application/pdf',
+        ...(answer.announce ? { 'Content-Length': String(answer.bytes) } : {}),
+        'Cache-Control': 'no-store',
+      });
+      const result = await sendJunkBody(res, answer.bytes, watch);
+      return requests.record(pending, 200, result.bytesSent, result.outcome);
+    }
 
     const body = bodyOf(sample);
     let size: number;
@@ -150,10 +201,14 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     }
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
 
-    res.writeHead(200, {
+    // A 206 carries the object's first part, as an answer to a range request would.
+    const part = answer?.mode === 'partial' ? Math.max(1, Math.floor(size * answer.fraction)) : undefined;
+    const status = part === undefined ? 200 : 206;
+    res.writeHead(status, {
       ...CORS_HEADERS,
       'Content-Type': 'application/pdf',
-      'Content-Length': String(size),
+      'Content-Length': String(part ?? size),
+      ...(part === undefined ? {} : { 'Content-Range': `bytes 0-${part - 1}/${size}` }),
       'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(sample.objectName)}`,
       'Cache-Control': 'private, max-age=0',
       'X-Content-Type-Options': 'nosniff',
@@ -165,17 +220,44 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     const result = await sendFileBody(
       res,
       body.filePath,
-      size,
-      bodyPlan(applied.answer, size),
+      part ?? size,
+      bodyPlan(answer, size),
       watch,
-      (sent) => requests.record(pending, 200, sent, 'stalled'),
+      (sent) => requests.record(pending, status, sent, 'stalled'),
     );
-    if (result.outcome !== 'stalled') requests.record(pending, 200, result.bytesSent, result.outcome);
+    if (result.outcome !== 'stalled') requests.record(pending, status, result.bytesSent, result.outcome);
+  }
+
+  /** The address on the other origin that a redirect rule sends a download of `objectPath` to. */
+  function elsewhere(to: RedirectTarget, objectPath: string): string {
+    return `${otherOrigin}/__host/elsewhere/${to}/${encodeURIComponent(objectPath)}`;
+  }
+
+  /** What the other origin serves: a login page, or the object's bytes (never logged as a download). */
+  async function serveElsewhere(res: ServerResponse, to: string, encodedObject: string): Promise<void> {
+    if (to === 'portal') return sendBody(res, 200, WRONG_BODIES.portal.type, WRONG_BODIES.portal.body);
+    const objectPath = decodeSegment(encodedObject);
+    const sample = samples.find((candidate) => candidate.objectPath === objectPath);
+    if (!sample) return void sendStorageError(res, 404, 'Not Found.');
+    const body = bodyOf(sample);
+    await ensureSample(body);
+    const size = (await stat(body.filePath)).size;
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-store',
+    });
+    await sendFileBody(res, body.filePath, size, { kind: 'whole' }, watchClose(res), () => undefined);
   }
 
   async function serveControlApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    const elsewhereRoute = /^\/__host\/elsewhere\/(portal|object)\/([^/]+)$/.exec(path);
+    if (elsewhereRoute && method === 'GET') {
+      return serveElsewhere(res, elsewhereRoute[1] ?? '', elsewhereRoute[2] ?? '');
+    }
     if (path === '/__host/health' && (method === 'GET' || method === 'HEAD')) {
       return sendBody(res, 200, 'text/plain; charset=utf-8', 'ok');
     }
@@ -234,6 +316,7 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const listening = await listen(server, hostname, port, 'the booklet host');
   const boundPort = listening.port;
   const origin = `http://${hostname}:${boundPort}`;
+  otherOrigin = `http://localhost:${boundPort}`;
 
   return {
     port: boundPort,

@@ -15,6 +15,12 @@ export interface StaticServerOptions {
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   readonly host?: '127.0.0.1';
+  /**
+   * Send the brotli or gzip copy that the web build writes beside a file (<file>.br,
+   * <file>.gz) when the browser accepts it, as a compressing host would. Off by default:
+   * every file as the export wrote it.
+   */
+  readonly compressed?: boolean;
 }
 
 export interface StaticServer {
@@ -60,7 +66,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   }
 
   const server = createServer((req, res) => {
-    serve(root, req, res).catch(() => {
+    serve(root, req, res, options.compressed ?? false).catch(() => {
       if (!res.headersSent) reply(res, 500, 'internal error');
       else res.destroy();
     });
@@ -73,7 +79,29 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 }
 
-async function serve(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** The encodings a compressed copy may be in, the better first, with the suffix of its file. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+function acceptedEncodings(req: IncomingMessage): Set<string> {
+  const header = req.headers['accept-encoding'] ?? '';
+  return new Set(
+    header
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, quality]) => quality?.trim() !== 'q=0')
+      .map(([name]) => (name ?? '').trim().toLowerCase()),
+  );
+}
+
+async function serve(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  compressed: boolean,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return reply(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
   }
@@ -86,15 +114,32 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
   if (!file) return reply(res, 404, 'not found');
 
   const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  let sent = file;
+  let encoding: string | undefined;
+  if (compressed) {
+    const accepted = acceptedEncodings(req);
+    for (const [name, suffix] of ENCODINGS) {
+      const copy = accepted.has(name)
+        ? await findFile(root, relativeTo(root, file.path) + suffix)
+        : undefined;
+      if (copy) {
+        sent = copy;
+        encoding = name;
+        break;
+      }
+    }
+  }
   res.writeHead(200, {
     'Content-Type': type,
-    'Content-Length': String(file.size),
+    'Content-Length': String(sent.size),
     'X-Content-Type-Options': 'nosniff',
+    ...(compressed ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     // The page must be fetched anew after every export; what it names carries a content hash.
     ...(type.startsWith('text/html') ? { 'Cache-Control': 'no-cache' } : {}),
   });
   if (req.method === 'HEAD') return void res.end();
-  const stream = createReadStream(file.path);
+  const stream = createReadStream(sent.path);
   stream.once('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -116,6 +161,13 @@ export function requestedPath(url: string): string | undefined {
   const segments = decoded.split(/[/\\]/);
   if (segments.some((segment) => segment === '..')) return undefined;
   return segments.filter((segment) => segment !== '' && segment !== '.').join('/');
+}
+
+function relativeTo(root: string, path: string): string {
+  return path
+    .slice(root.length + 1)
+    .split(sep)
+    .join('/');
 }
 
 interface FoundFile {

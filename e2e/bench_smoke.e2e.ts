@@ -9,19 +9,23 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { SMOKE_ITERATIONS } from '../bench/context';
-import { startBaselines, type Running } from '../bench/environment';
+import { startBaselines, type BaselineOrigins, type Running } from '../bench/environment';
 import { SMOKE_PLAN } from '../bench/plan';
 import { RATIO_CHART, writeReport } from '../bench/report';
 import { ratioOf, type BenchResult } from '../bench/results';
+import { launchProfile } from '../bench/profiles';
 import { BENCHMARKS, runBenchmarks } from '../bench/run';
 import { formatRatio } from '../bench/stats';
-import { appOrigin, ARTEFACTS, hostOrigin, launchBrowser, resetHost } from './support';
+import { startStaticServer, type StaticServer } from '../devhost/static_server';
+import { CHROMIUM_ARGS, findChromium } from '../tooling/chromium';
+import { appOrigin, ARTEFACTS, hostOrigin, launchBrowser, resetHost, webBuildDir } from './support';
 
 const REPORT_DIR = join(ARTEFACTS, 'bench-smoke');
 
 describe('the benchmarks, once each on small files', () => {
   let browser: Browser;
-  let baselines: Running<{ baseline: string; bare: string }>;
+  let baselines: Running<BaselineOrigins>;
+  let appCompressed: StaticServer;
   let results: BenchResult[];
   let report: string;
   const progress: string[] = [];
@@ -30,11 +34,18 @@ describe('the benchmarks, once each on small files', () => {
     await resetHost();
     browser = await launchBrowser();
     baselines = await startBaselines((line) => progress.push(line));
+    appCompressed = await startStaticServer({ root: webBuildDir(), compressed: true });
     const startedAt = new Date();
+    const chromiumPath = findChromium();
     results = await runBenchmarks({
       browser,
-      launchBrowser,
-      origins: { app: appOrigin(), host: hostOrigin(), ...baselines.value },
+      launchProfile: () => launchProfile(chromiumPath, CHROMIUM_ARGS),
+      origins: {
+        app: appOrigin(),
+        appCompressed: appCompressed.origin,
+        host: hostOrigin(),
+        ...baselines.value,
+      },
       plan: SMOKE_PLAN,
       smoke: true,
       iterations: SMOKE_ITERATIONS,
@@ -52,6 +63,7 @@ describe('the benchmarks, once each on small files', () => {
 
   afterAll(async () => {
     await baselines?.close();
+    await appCompressed?.close();
     await browser?.close();
     await resetHost();
   });

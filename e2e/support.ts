@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { pageName, PRODUCT_NAME } from '../src/ui/texts';
+import { PRODUCT_NAME } from '../src/ui/texts';
+import { bookletPageName } from '../tooling/booklet_page';
 import { CHROMIUM_ARGS } from '../tooling/chromium';
 import * as host from '../tooling/host_log';
 import type { HostLogEntry } from '../tooling/host_log';
@@ -148,7 +149,5 @@ export const setHostControl = (control: Record<string, unknown>): Promise<void> 
 
 /** Page n of the booklet shown, whatever the booklet's page count. */
 export function bookletPage(page: Page, n: number): Locator {
-  // The name ends in the page count: "صفحة 3 من 12".
-  const beforeCount = pageName(n, 0).slice(0, -1);
-  return page.getByRole('region', { name: new RegExp(`^${beforeCount}\\d+$`) });
+  return page.getByRole('region', { name: bookletPageName(n) });
 }

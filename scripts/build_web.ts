@@ -1,13 +1,17 @@
 /**
- * `npm run build:web`: the web app as it is deployed. Expo exports it into dist/ (or
- * --output-dir DIR), then the Workbox step adds the service worker that lets it run offline.
+ * `npm run build:web`: the web app as it is deployed. The font step writes the fonts into
+ * public/fonts/, Expo exports the app into dist/ (or --output-dir DIR), the Workbox step adds
+ * the service worker that lets it run offline, and the last step writes a brotli and a gzip
+ * copy beside each file a host should send compressed.
  * The settings profile is APP_SETTINGS, "production" unless set: a build for pupils must
  * never point at the local booklet host.
  */
 import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 
+import { precompress, type PrecompressReport } from './precompress';
 import { writeServiceWorker, type ServiceWorkerReport } from './service_worker_build';
+import { writeWebFonts } from './web_fonts';
 
 const ROOT = join(__dirname, '..');
 
@@ -24,6 +28,13 @@ export class WebBuildError extends Error {
   override name = 'WebBuildError';
 }
 
+/**
+ * Metro's tree shaking: modules and exports nothing imports are left out of the bundle (the
+ * toolkit's components the app does not use, most of all). Expo still calls it unstable; the
+ * whole end-to-end suite runs against the build made with it, which is the build that ships.
+ */
+export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** The Expo export alone, without the service worker. */
 export function exportWeb(outDir: string, { env, quiet, development }: WebBuildOptions): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
@@ -31,7 +42,7 @@ export function exportWeb(outDir: string, { env, quiet, development }: WebBuildO
   return new Promise((done, fail) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';
@@ -48,10 +59,18 @@ export function exportWeb(outDir: string, { env, quiet, development }: WebBuildO
   });
 }
 
-/** Exports the web app into outDir and writes its service worker. */
-export async function buildWebApp(outDir: string, options: WebBuildOptions): Promise<ServiceWorkerReport> {
+export interface WebBuildReport {
+  readonly serviceWorker: ServiceWorkerReport;
+  readonly compressed: PrecompressReport;
+}
+
+/** Writes the fonts, exports the web app into outDir, writes its service worker and compressed copies. */
+export async function buildWebApp(outDir: string, options: WebBuildOptions): Promise<WebBuildReport> {
+  await writeWebFonts();
   await exportWeb(resolve(outDir), options);
-  return writeServiceWorker(resolve(outDir));
+  const serviceWorker = await writeServiceWorker(resolve(outDir));
+  const compressed = await precompress(resolve(outDir));
+  return { serviceWorker, compressed };
 }
 
 /** The export empties its output directory first, so it must be one of its own. */
@@ -74,9 +93,15 @@ async function main(): Promise<void> {
   const outDir = outputDirFrom(process.argv.slice(2));
   const env = { ...process.env, APP_SETTINGS: process.env.APP_SETTINGS || 'production' };
   console.log(`web build with the ${env.APP_SETTINGS} settings into ${outDir}`);
-  const report = await buildWebApp(outDir, { env });
-  const megabytes = (report.bytes / 1024 / 1024).toFixed(1);
-  console.log(`service worker written: ${report.files.length} files (${megabytes} MB) precached`);
+  const { serviceWorker, compressed } = await buildWebApp(outDir, { env });
+  const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `service worker written: ${serviceWorker.files.length} files (${megabytes(serviceWorker.bytes)}) precached`,
+  );
+  console.log(
+    `compressed copies of ${compressed.files.length} files: ${megabytes(compressed.bytes)} → ` +
+      `${megabytes(compressed.brotliBytes)} brotli, ${megabytes(compressed.gzipBytes)} gzip`,
+  );
 }
 
 if (require.main === module) {

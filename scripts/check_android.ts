@@ -1,13 +1,16 @@
 /**
- * Checks the Android side without an Android SDK: the generated native project
- * (expo prebuild) carries the settings the app relies on, and the JavaScript bundle builds
- * with the native modules in it.
+ * Checks the Android side without an Android SDK: every Gradle build of the generated
+ * native project embeds the settings it was generated with; the project (expo prebuild)
+ * carries the settings the app relies on and asks for no permission the app does not use;
+ * and the JavaScript bundle builds with the native modules in it and no font file.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appVersion } from './app_version';
+import { checkAndroidFonts } from './check_android_fonts';
+import { checkEmbeddedSettings } from './check_native_settings';
 import { loadBuildSettings } from './load_settings';
 import { filesUnder } from '../tooling/files_under';
 import { colourShare, readPng, transparentShare } from '../tooling/png_reader';
@@ -22,9 +25,12 @@ function run(args: string[]): void {
 }
 
 const failures: string[] = [];
-function check(what: string, ok: boolean): void {
+function check(what: string, ok: boolean, detail = ''): void {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) failures.push(what);
+  if (!ok) {
+    failures.push(what);
+    if (detail) console.log(detail);
+  }
 }
 
 function read(path: string): string {
@@ -38,6 +44,8 @@ const BRAND = '#960000';
 // The cover of our booklet drawing; no template icon has it.
 const COVER_YELLOW = '#EBFC00';
 
+// First a production project, and the command Gradle runs on it; then the project checked below.
+checkEmbeddedSettings(ROOT, check);
 run(['prebuild', '--platform', 'android', '--no-install', '--clean']);
 const manifest = read('app/src/main/AndroidManifest.xml');
 const strings = read('app/src/main/res/values/strings.xml');
@@ -79,6 +87,35 @@ check(
   'MainActivity: runs in Arabic whatever the device language',
   /Locale\("ar"\)[\s\S]*createConfigurationContext/.test(activity),
 );
+// The template's and the libraries' permissions that the app never uses; the ad SDK's stay.
+const REMOVED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+const KEPT_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.gms.permission.AD_ID',
+];
+const permissionEntries = [...manifest.matchAll(/<uses-permission [^>]*>/g)].map((match) => match[0]);
+const entriesOf = (name: string) =>
+  permissionEntries.filter((entry) => entry.includes(`android:name="${name}"`));
+const removes = (entry: string) => entry.includes('tools:node="remove"');
+for (const name of REMOVED_PERMISSIONS) {
+  check(
+    `manifest: ${name} removed, also from the libraries' manifests`,
+    entriesOf(name).length === 1 && entriesOf(name).every(removes),
+    entriesOf(name).join('\n'),
+  );
+}
+check(
+  "manifest: internet asked for; the ad SDK's permissions not removed",
+  entriesOf('android.permission.INTERNET').some((entry) => !removes(entry)) &&
+    KEPT_PERMISSIONS.every((name) => !entriesOf(name).some(removes)),
+);
+
 check('build.gradle: the application id', gradle.includes("applicationId 'com.tulvaran.study'"));
 
 check(
@@ -152,7 +189,7 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   for (const problem of problems) console.log(`       ${problem}`);
 }
 
-run(['export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
+run(['export', '--platform', 'android', '--output-dir', 'dist-android', '--dump-assetmap', '--clear']);
 const bundleDir = join(ROOT, 'dist-android/_expo/static/js/android');
 const bundles = filesUnder(bundleDir).map((file) => join(bundleDir, file));
 check('android bundle built', bundles.length === 1);
@@ -168,10 +205,14 @@ const BUNDLE_MARKERS = [
   // expo-file-system's native file class and the download the storage client streams to disk with.
   'FileSystemFile',
   'downloadFileAsync',
+  // react-native-keyboard-controller's view, which reports the keyboard to the notes screen.
+  'KeyboardControllerView',
 ];
 for (const marker of BUNDLE_MARKERS) {
   check(`android bundle holds ${marker}`, bundle.includes(marker));
 }
+
+checkAndroidFonts(ROOT, join(ROOT, 'dist-android'), check);
 
 if (failures.length) {
   console.error(`\n${failures.length} Android check(s) failed`);

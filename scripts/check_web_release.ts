@@ -7,9 +7,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { webFamilies, webFontFile } from '../src/ui/font_files';
+import { filesUnder } from '../tooling/files_under';
 import { buildWebApp, WebBuildError } from './build_web';
 import { filledExampleText } from './example_settings';
-import { filesUnder } from '../tooling/files_under';
+import { COMPRESSED_COPY } from './precompress';
 
 const failures: string[] = [];
 function check(what: string, ok: boolean, detail = ''): void {
@@ -37,30 +39,56 @@ function productionEnv(settingsFilePath: string): NodeJS.ProcessEnv {
   return env;
 }
 
-async function missingSetting(): Promise<void> {
-  const file = settingsFile('missing.json', (raw) => delete raw.ads.interstitial);
-  const outDir = join(work, 'missing-dist');
-  let message = '';
-  try {
-    await buildWebApp(outDir, { env: productionEnv(file), quiet: true });
-  } catch (error) {
-    message = error instanceof WebBuildError ? error.message : String(error);
+/**
+ * The app reads its settings as the build embedded them, unchecked: only the build's own
+ * check stands between a bad setting and pupils.
+ */
+const BAD_SETTINGS: readonly {
+  what: string;
+  edit: (raw: Record<string, any>) => void;
+  named: RegExp;
+}[] = [
+  {
+    what: 'a missing setting',
+    edit: (raw) => delete raw.ads.interstitial,
+    named: /ads\.interstitial: is missing/,
+  },
+  {
+    what: 'an ill-formed setting',
+    edit: (raw) => (raw.social.youtube = 'http://youtube.example.test/tulvaran'),
+    named: /social\.youtube: must be an https address/,
+  },
+];
+
+async function badSettings(): Promise<void> {
+  for (const [i, { what, edit, named }] of BAD_SETTINGS.entries()) {
+    const file = settingsFile(`bad-${i}.json`, edit);
+    const outDir = join(work, `bad-dist-${i}`);
+    let message = '';
+    try {
+      await buildWebApp(outDir, { env: productionEnv(file), quiet: true });
+    } catch (error) {
+      message = error instanceof WebBuildError ? error.message : String(error);
+    }
+    check(
+      `a production web build with ${what} fails, naming it`,
+      named.test(message),
+      message || 'the build went through',
+    );
+    check('and writes no app', !existsSync(join(outDir, 'index.html')));
   }
-  check(
-    'a production web build with a missing setting fails, naming it',
-    /ads\.interstitial: is missing/.test(message),
-    message || 'the build went through',
-  );
-  check('and writes no app', !existsSync(join(outDir, 'index.html')));
 }
 
 async function filledIn(): Promise<void> {
   const file = settingsFile('production.json', () => {});
   const outDir = join(work, 'dist');
   const started = Date.now();
-  const report = await buildWebApp(outDir, { env: productionEnv(file), quiet: true });
+  const { serviceWorker: report, compressed } = await buildWebApp(outDir, {
+    env: productionEnv(file),
+    quiet: true,
+  });
   console.log(`     built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  const scripts = readdirSync(join(outDir, '_expo/static/js/web'));
+  const scripts = readdirSync(join(outDir, '_expo/static/js/web')).filter((name) => name.endsWith('.js'));
   const bundle = scripts
     .map((name) => readFileSync(join(outDir, '_expo/static/js/web', name), 'utf8'))
     .join('');
@@ -100,31 +128,40 @@ async function filledIn(): Promise<void> {
   );
   const leftOut = filesUnder(outDir).filter(
     (path) =>
-      !precached.has(path) &&
-      !['metadata.json', 'sw.js'].includes(path) &&
-      !/^assets\/node_modules\/@expo-google-fonts\/material-symbols-rounded\/(?!400Regular\/)/.test(path),
+      !precached.has(path) && !['metadata.json', 'sw.js'].includes(path) && !COMPRESSED_COPY.test(path),
   );
   check(
     'every other file of the export is precached too (the PDF.js worker and its files among them)',
     !leftOut.length && precached.has('pdfjs/pdf.worker.min.mjs'),
     leftOut.join('\n'),
   );
-  const fonts = report.files.filter((path) => path.endsWith('.ttf'));
+  // PDF.js's standard fonts are its own, for PDFs that do not embed theirs.
+  const fonts = report.files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !path.startsWith('pdfjs/'));
+  const expectedFonts = webFamilies.map((family) => webFontFile(family).slice(1));
   check(
-    'it precaches the text family in every weight and the icon fonts',
-    fonts.filter((path) => path.includes('IBMPlexSansArabic_')).length === 7 &&
-      fonts.some((path) => path.includes('MaterialSymbolsRounded_400Regular')) &&
-      ['FontAwesome6_Solid', 'FontAwesome6_Regular', 'FontAwesome6_Brands'].every((name) =>
-        fonts.some((path) => path.includes(name)),
-      ),
+    'it precaches the woff2 fonts of the web build and no other font file',
+    [...fonts].sort().join('\n') === [...expectedFonts].sort().join('\n'),
     fonts.join('\n'),
+  );
+  const entry = scripts.find((name) => /^index-[0-9a-f]{32}\.js$/.test(name)) ?? '';
+  const entryScript = readFileSync(join(outDir, '_expo/static/js/web', entry), 'utf8');
+  check(
+    "the start script carries neither the settings' checker nor the toolkit's icon glyph map",
+    !entryScript.includes('must be an https address') && !entryScript.includes('"ab-testing"'),
+  );
+  check(
+    'the page, the scripts and the service worker have brotli and gzip copies beside them',
+    ['index.html', 'sw.js', ...scripts.map((name) => `_expo/static/js/web/${name}`)].every(
+      (path) => existsSync(join(outDir, `${path}.br`)) && existsSync(join(outDir, `${path}.gz`)),
+    ),
+    `${compressed.files.length} files have copies`,
   );
   check('it leaves the storage host to the network', !worker.includes('storage.example.test'));
 }
 
 async function main(): Promise<void> {
   try {
-    await missingSetting();
+    await badSettings();
     await filledIn();
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -2,8 +2,9 @@
  * The Workbox step of the web build: writes sw.js into an exported web app so that, after one
  * visit, the app starts and reads its stored booklets with no network.
  *
- * - Every file of the export the app loads (page, script bundle, fonts, images, icons, the
- *   PDF.js worker and anything else in public/) is precached when the service worker installs.
+ * - Every file of the export the app loads (page, script bundle and its chunks, the fonts of
+ *   public/fonts/, images, icons, the PDF.js worker and anything else in public/) is precached
+ *   when the service worker installs.
  *   Files whose names carry a content hash are kept across deploys; the rest carry a revision.
  * - The page itself is fetched network first: a pupil who is online always starts the
  *   version deployed last. Offline (or when the network does not answer within a few
@@ -31,14 +32,18 @@ const LARGEST_FILE = 8 * 1024 * 1024;
 const PAGE_TIMEOUT_SECONDS = 4;
 
 /**
- * Files of the export the app never loads. The icon font package brings seven weights; the
- * app packages the regular one only (src/ui/fonts.ts). Should it load another one, the files
- * cache below still keeps it after first use.
+ * Build output that is not part of the app, and the compressed copies of its files (a host
+ * sends those in place of the file itself; the browser caches what it decoded).
  */
-const NOT_LOADED = ['assets/node_modules/@expo-google-fonts/material-symbols-rounded/!(400Regular)/**'];
-
-/** Build output that is not part of the app. */
-const NOT_SERVED = ['metadata.json', '**/*.map', '.host-port', SERVICE_WORKER_FILE, 'workbox-*.js'];
+const NOT_SERVED = [
+  'metadata.json',
+  '**/*.map',
+  '.host-port',
+  SERVICE_WORKER_FILE,
+  'workbox-*.js',
+  '**/*.br',
+  '**/*.gz',
+];
 
 /** Expo names bundles and assets after their content: index-<md5>.js, Name.<md5>.ttf, Name.<md5>@2x.png */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
@@ -57,7 +62,7 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerR
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [...NOT_SERVED, ...NOT_LOADED],
+    globIgnores: NOT_SERVED,
     swDest: join(outDir, SERVICE_WORKER_FILE),
     mode: 'production',
     sourcemap: false,

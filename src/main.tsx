@@ -1,29 +1,33 @@
 /**
  * Start-up and the application root. Start-up brings up the user-interface binding, the
- * storage client and the packaged fonts, in that order, and only then shows the root.
+ * storage client and the home screen's fonts, in that order, and only then shows the root;
+ * the other screens' code and fonts follow once it is idle.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeApp } from './cloud/default_app';
 import { buildSettings } from './config/build_settings';
 import { documentTitle, linking } from './navigation/browser';
 import type { RootStackParamList } from './navigation/routes';
 import { HomePage } from './pages/home_page';
-import { InfoPage } from './pages/infopage';
-import { NotePlace } from './pages/note_place';
-import { PdfShow } from './pages/pdf_show';
+import {
+  InfoPageScreen,
+  NotePlaceScreen,
+  PdfShowScreen,
+  prepareLaterScreens,
+} from './navigation/later_screens';
 import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
+import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
-import { appFonts } from './ui/fonts';
+import { loadFirstScreenFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
 import { DialogOfPart } from './widget/dialogs';
 
@@ -32,33 +36,36 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application root: theme, the one locale, right-to-left, and the navigation stack. */
 export function Splash() {
   return (
-    <SafeAreaProvider>
+    // The insets known at start, so that the first frame is laid out clear of the system bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          direction="rtl"
-          linking={linking}
-          documentTitle={documentTitle}
-        >
-          <Stack.Navigator
-            initialRouteName="HomePage"
-            screenOptions={{ headerShown: false }}
-            screenLayout={(props) => <ScreenLayout {...props} />}
+      <KeyboardRoot>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            direction="rtl"
+            linking={linking}
+            documentTitle={documentTitle}
           >
-            <Stack.Screen name="HomePage" component={HomePage} />
-            <Stack.Screen
-              name="DialogOfPart"
-              component={DialogOfPart}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen name="PdfShow" component={PdfShow} />
-            <Stack.Screen name="NotePlace" component={NotePlace} />
-            <Stack.Screen name="InfoPage" component={InfoPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+            <Stack.Navigator
+              initialRouteName="HomePage"
+              screenOptions={{ headerShown: false }}
+              screenLayout={(props) => <ScreenLayout {...props} />}
+            >
+              <Stack.Screen name="HomePage" component={HomePage} />
+              <Stack.Screen
+                name="DialogOfPart"
+                component={DialogOfPart}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
+              <Stack.Screen name="PdfShow" component={PdfShowScreen} />
+              <Stack.Screen name="NotePlace" component={NotePlaceScreen} />
+              <Stack.Screen name="InfoPage" component={InfoPageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }
@@ -83,13 +90,12 @@ function AppRoot() {
   return shown ? <Splash /> : null;
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync(appFonts);
-  } catch (error) {
-    // Texts fall back to the system family; the booklets must stay reachable.
-    console.error('fonts failed to load:', error);
-  }
+/** Once the home screen has nothing else to do: the other screens' code and fonts. */
+function prepareWhenIdle(): void {
+  const prepare = () =>
+    void prepareLaterScreens().catch((error: unknown) => console.error('screens failed to load:', error));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 3000 });
+  else setTimeout(prepare, 500);
 }
 
 export async function main(): Promise<void> {
@@ -97,7 +103,8 @@ export async function main(): Promise<void> {
   void SplashScreen.preventAutoHideAsync();
   registerRootComponent(AppRoot);
   await initializeApp(buildSettings.storage);
-  await loadFonts();
+  await loadFirstScreenFonts();
   showRoot();
+  prepareWhenIdle();
   registerServiceWorker();
 }

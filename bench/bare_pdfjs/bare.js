@@ -1,13 +1,17 @@
 /**
  * PDF.js on its own: the least a browser must do to show page 1 of a stored booklet. A tap on
- * "open" reads the file from the Origin Private File System, hands its bytes to PDF.js and
- * paints page 1 on a canvas fitted to the view, labelled the way the app labels its pages.
+ * "open" opens the file of the Origin Private File System the way the app does (a small file
+ * handed over whole, a large one read by range requests), and paints page 1 on a canvas fitted
+ * to the view, labelled the way the app labels its pages.
  * Plain JavaScript: the benchmarks serve this folder as it is, next to PDF.js's own files.
  */
 // eslint-disable-next-line import/no-unresolved -- PDF.js's build is copied beside this file when it is served.
 import * as pdfjs from './pdf.js';
 
 pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.js', import.meta.url).href;
+
+/** As the app's src/platform/pdf/pdf_document.ts: files up to this size are read whole. */
+const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 
 const button = document.getElementById('open');
 const view = document.getElementById('view');
@@ -26,8 +30,28 @@ async function store(address, fileName) {
 async function open(fileName) {
   const root = await navigator.storage.getDirectory();
   const file = await (await root.getFileHandle(fileName)).getFile();
-  const data = new Uint8Array(await file.arrayBuffer());
-  const pdf = await pdfjs.getDocument({ data }).promise;
+
+  class FileRangeTransport extends pdfjs.PDFDataRangeTransport {
+    requestDataRange(begin, end) {
+      file
+        .slice(begin, end)
+        .arrayBuffer()
+        .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)))
+        .catch(() => this.abort());
+    }
+  }
+
+  const source =
+    file.size <= READ_WHOLE_UP_TO
+      ? { data: new Uint8Array(await file.arrayBuffer()) }
+      : { range: new FileRangeTransport(file.size, null), length: file.size };
+  const pdf = await pdfjs.getDocument({
+    ...source,
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  }).promise;
   const page = await pdf.getPage(1);
   const natural = page.getViewport({ scale: 1 });
   const fit = Math.min(view.clientWidth / natural.width, view.clientHeight / natural.height);

@@ -38,6 +38,12 @@
     return undefined;
   }
 
+  /** Hands a reading to the benchmark (pages.ts binds __benchReport on every page it opens). */
+  function report(kind, state) {
+    const send = window.__benchReport;
+    if (typeof send === 'function') void send(kind, state);
+  }
+
   function textElement(text) {
     const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -101,6 +107,7 @@
       if (document.body && ready()) {
         state.readyAt = performance.now();
         state.resources = resources();
+        report('start', state);
       } else {
         requestAnimationFrame(frame);
       }
@@ -199,11 +206,13 @@
         if (painted(seen)) {
           state.paintedAt = now;
           state.pagesDrawing = pagesWithCanvas();
+          report('paint', state);
           return;
         }
       }
       if (performance.now() - startedAt > spec.timeoutMs) {
         state.error = `page "${spec.label}" was not painted within ${spec.timeoutMs} ms`;
+        report('paint', state);
         return;
       }
       requestAnimationFrame(frame);

@@ -2,6 +2,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { requestedPath, startStaticServer, type StaticServer } from '../static_server';
 import { rawRequest } from '../../tooling/http_client';
@@ -141,4 +142,60 @@ test('a missing root is refused at start with a clear error', async () => {
   await expect(startStaticServer({ root: join(base, 'no-such-dist') })).rejects.toThrow(
     /cannot serve .*no-such-dist/,
   );
+});
+
+describe('compressed copies, as a compressing host sends them', () => {
+  let root: string;
+  let compressing: StaticServer;
+  const script = 'console.log("' + 'x'.repeat(300) + '")';
+
+  beforeAll(async () => {
+    root = join(base, 'compressed');
+    await mkdir(root, { recursive: true });
+    await writeFile(join(root, 'index.html'), INDEX);
+    await writeFile(join(root, 'app.js'), script);
+    await writeFile(join(root, 'app.js.br'), brotliCompressSync(script));
+    await writeFile(join(root, 'app.js.gz'), gzipSync(script));
+    compressing = await startStaticServer({ root, port: 0, compressed: true });
+  });
+  afterAll(() => compressing.close());
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['br;q=0, gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+  ])('a browser that accepts "%s" gets the %s copy', async (accepted, encoding, decode) => {
+    const response = await rawRequest(`${compressing.origin}/app.js`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(decode(response.body).toString()).toBe(script);
+  });
+
+  test('a browser that accepts neither, or a file without copies, gets the file itself', async () => {
+    const plain = await rawRequest(`${compressing.origin}/app.js`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    const page = await rawRequest(`${compressing.origin}/`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.body.toString()).toBe(INDEX);
+  });
+
+  test('a server that does not compress sends the file as it is, whatever the browser accepts', async () => {
+    const asExported = await startStaticServer({ root, port: 0 });
+    try {
+      const response = await rawRequest(`${asExported.origin}/app.js`, {
+        headers: { 'Accept-Encoding': 'br' },
+      });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body.toString()).toBe(script);
+    } finally {
+      await asExported.close();
+    }
+  });
 });

@@ -111,6 +111,8 @@ export function AdBanner2() {
 
 const styles = StyleSheet.create({
   adBox: {
+    // Centred in whatever column holds it, on every screen.
+    alignSelf: 'center',
     width: adSize.width,
     height: adSize.height,
     alignItems: 'center',

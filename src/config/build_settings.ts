@@ -1,17 +1,26 @@
 /**
- * The build settings the app was made with: checked when the build was configured, and
- * checked again here so that a bundle made without them stops at once instead of at the
- * first download.
+ * The build settings the app was made with. `app.config.ts` checks them against the schema
+ * before anything is built and embeds the checked copy; the app reads that copy as it is,
+ * so the schema and its checker stay out of the app's code. A bundle made without settings
+ * at all stops here at once instead of at the first download.
  */
 import Constants from 'expo-constants';
 
-import { checkSettings, type BuildSettings } from './settings_schema';
+import type { BuildSettings } from './settings_schema';
 
 export type { BuildSettings } from './settings_schema';
 
+export class MissingSettingsError extends Error {
+  override name = 'MissingSettingsError';
+}
+
 function readBuildSettings(): BuildSettings {
-  const extra = Constants.expoConfig?.extra as { settings?: unknown } | undefined;
-  return checkSettings(extra?.settings, 'the app configuration');
+  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
+  const settings = extra?.settings;
+  if (typeof settings?.storage?.host !== 'string') {
+    throw new MissingSettingsError('the app configuration carries no build settings');
+  }
+  return settings;
 }
 
 export const buildSettings: BuildSettings = readBuildSettings();

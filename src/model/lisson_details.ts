@@ -37,11 +37,11 @@ export function bookName(): readonly Book[] {
     const { booklets } = buildSettings;
     catalogue = Object.freeze([
       makeBook('الإسلامية', booklets.islamic, materialIcon('dark_mode')),
-      makeBook(ARABIC, '', fontAwesome('solid', 0xf57c)),
+      makeBook(ARABIC, '', fontAwesome('solid', 'earth-africa')),
       makeBook(SCIENCE, '', materialIcon('biotech')),
       makeBook(MATHS, '', materialIcon('architecture')),
-      makeBook('الإجتماعيات', booklets.social, fontAwesome('solid', 0xe533)),
-      makeBook('English', booklets.english, fontAwesome('solid', 0xf57d)),
+      makeBook('الإجتماعيات', booklets.social, fontAwesome('solid', 'people-group')),
+      makeBook('English', booklets.english, fontAwesome('solid', 'earth-americas')),
     ]);
   }
   return catalogue;

@@ -2,14 +2,17 @@
  * The home screen, bottom of the navigation stack for the whole run: the six booklets of the
  * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
  */
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
 import { Appbar, Card, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { useInterstitialGate } from '../ads/interstitial';
 import { buildSettings } from '../config/build_settings';
 import { bookName, volumesOf, type Book } from '../model/lisson_details';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
 import { languageOf } from '../platform/accessibility/text_language';
@@ -35,14 +38,19 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
     useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
   );
 
+  const onePush = useOnePush();
+  // The list's foot stays above the navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
+
   // Opening the first booklet should not have to wait for the PDF view's code too.
   useEffect(() => preparePdfView(), []);
 
-  const onCardTap = (book: Book) => {
-    const volumes = volumesOf(book.name);
-    if (volumes) navigation.push('DialogOfPart', { volumes });
-    else openBooklet(book);
-  };
+  const onCardTap = (book: Book) =>
+    onePush(() => {
+      const volumes = volumesOf(book.name);
+      if (volumes) navigation.push('DialogOfPart', { volumes });
+      else openBooklet(book);
+    });
 
   // A browser without a share sheet copies the text instead, and says so.
   const [copied, setCopied] = useState(false);
@@ -58,7 +66,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   // The catalogue is read on every build; the screen keeps no copy of it.
   const books = bookName();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: bottom }]}>
+      <StatusBar style="light" />
       <Appbar.Header style={styles.appBar} {...brandSurface}>
         <Appbar.Content
           title={<AppBarTitle title={PRODUCT_NAME} style={scaledText('homeTitle')} />}
@@ -76,7 +85,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
           size={ACTION_ICON_SIZE}
           accessibilityLabel={INFO_LABEL}
           {...roundFocusRing}
-          onPress={() => navigation.push('InfoPage')}
+          onPress={() => onePush(() => navigation.push('InfoPage'))}
         />
       </Appbar.Header>
       <View style={styles.topGap} />

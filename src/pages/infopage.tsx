@@ -4,9 +4,11 @@
  * system back action pops it. It never changes after it has opened.
  */
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image as PackagedImage, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
@@ -40,21 +42,24 @@ const SOCIAL_BUTTONS: readonly {
 }[] = [
   {
     network: 'facebook',
-    glyph: fontAwesome('brands', 0xf09a),
+    glyph: fontAwesome('brands', 'facebook'),
     color: materialBlue,
     size: 28,
   },
-  { network: 'youtube', glyph: fontAwesome('brands', 0xf167), color: materialRed, size: 31 },
+  { network: 'youtube', glyph: fontAwesome('brands', 'youtube'), color: materialRed, size: 31 },
   {
     network: 'instagram',
-    glyph: fontAwesome('brands', 0xf16d),
+    glyph: fontAwesome('brands', 'instagram'),
     color: materialPink,
     size: 28,
   },
-  { network: 'tiktok', glyph: fontAwesome('brands', 0xe07b), color: tiktokBrown, size: 26 },
+  { network: 'tiktok', glyph: fontAwesome('brands', 'tiktok'), color: tiktokBrown, size: 26 },
 ];
 
 const GRID_COLUMNS = 2;
+// The column's margins above its first row and below its banner.
+const CONTENT_TOP = 55;
+const CONTENT_BOTTOM = 5;
 
 // The usage hint wraps onto at most three lines and is cut after the third.
 const hintCut = cutAfterLines(3);
@@ -84,6 +89,12 @@ function rowsOf(count: number, columns: number): number[][] {
 export function InfoPage(_props: ScreenProps<'InfoPage'>) {
   const [appNames] = useState(() => buildSettings.schoolApps.map((app) => app.name));
   const [appImages] = useState(() => buildSettings.schoolApps.map((app) => app.image));
+  // No app bar: the column itself keeps clear of the status bar and the navigation bar.
+  const insets = useSafeAreaInsets();
+  const clearOfBars = {
+    paddingTop: Math.max(CONTENT_TOP, insets.top),
+    paddingBottom: CONTENT_BOTTOM + insets.bottom,
+  };
 
   // The screen has no title: arriving, the focus goes to the screen itself, named as its tab.
   const arrival = useArrivalTarget<View>();
@@ -139,9 +150,11 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
 
   return (
     <View ref={arrival} style={styles.screen} role="region" aria-label={INFO_TITLE}>
+      {/* Dark status bar icons, readable on the white page. */}
+      <StatusBar style="dark" />
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, clearOfBars]}
         bounces
         alwaysBounceVertical
         overScrollMode="always"
@@ -208,7 +221,7 @@ function Rule() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'center', paddingHorizontal: 10, paddingTop: 55, paddingBottom: 5 },
+  content: { alignItems: 'center', paddingHorizontal: 10 },
   // The icon lines up with the top of the text, not with the middle of the paragraph.
   hintRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
   hintText: { flex: 1 },

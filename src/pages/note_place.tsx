@@ -7,12 +7,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface, focusedFieldRing } from '../platform/accessibility/focus_ring';
 import { useMenuKeys } from '../platform/accessibility/keyboard';
 import { choiceItemRole } from '../platform/accessibility/menu_roles';
+import { KeyboardRoom } from '../platform/layout/keyboard_room';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { selectionColorProps } from '../platform/layout/text_selection';
 import { BrandAppBar } from '../ui/app_bar';
@@ -45,6 +47,10 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   // State: the end reads the latest text and size.
 
   const state = useScreenState(createNotePlaceState);
+  // What stands below the note: the gap, banner slot B and the navigation bar's inset. The
+  // keyboard rises over it, and the note ends wherever the keyboard's top is above it.
+  const { bottom } = useSafeAreaInsets();
+  const [footHeight, setFootHeight] = useState(0);
 
   // Start and end
 
@@ -68,9 +74,16 @@ export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
         <FontSizeSelector value={state.fontSize} onChoose={(size) => chooseFontSize(state, size)} />
         <View style={styles.endGap} />
       </BrandAppBar>
-      <NoteField state={state} />
-      <View style={styles.gap5} />
-      <AdBanner2 />
+      <KeyboardRoom below={footHeight} style={styles.noteRoom}>
+        <NoteField state={state} />
+      </KeyboardRoom>
+      <View
+        style={{ paddingBottom: bottom }}
+        onLayout={(event) => setFootHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={styles.gap5} />
+        <AdBanner2 />
+      </View>
     </View>
   );
 }
@@ -219,6 +232,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   endGap: { width: 20 },
   gap5: { height: 5 },
+  noteRoom: { flex: 1 },
   menu: { backgroundColor: backColor },
   whiteText: { color: white },
   // A 48 × 48 target around the drawn selector, which keeps its size and place.

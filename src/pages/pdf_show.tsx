@@ -6,8 +6,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { roundFocusRing } from '../platform/accessibility/focus_ring';
 import { PdfView } from '../platform/pdf/pdf_view';
@@ -25,7 +27,7 @@ import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from
 
 // Configuration
 
-const EDIT = fontAwesome('regular', 0xf044);
+const EDIT = fontAwesome('regular', 'pen-to-square');
 const EDIT_SIZE = 25;
 // The hint wraps onto at most three lines and is cut after the third.
 const hintCut = cutAfterLines(3);
@@ -36,6 +38,9 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   // State
 
   const state = useScreenState((rebuild) => createPdfShowState(book, rebuild));
+  const onePush = useOnePush();
+  // Banner slot B stays above the navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
 
   // Start and end
 
@@ -47,14 +52,14 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   // View
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: bottom }]}>
       <BrandAppBar title={state.book.name} titleStyle={scaledText('documentTitle')}>
         <Appbar.Action
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
           accessibilityLabel={EDIT_NOTES_LABEL}
           {...roundFocusRing}
-          onPress={() => navigation.push('NotePlace', { book })}
+          onPress={() => onePush(() => navigation.push('NotePlace', { book }))}
         />
       </BrandAppBar>
       {state.ready === undefined ? <WaitingView /> : <DocumentView localPath={state.localPath} />}

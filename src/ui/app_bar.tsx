@@ -3,6 +3,7 @@
  * start (the right, in right to left) that pops the screen, the title, then the actions.
  */
 import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text as NativeText, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
@@ -29,16 +30,20 @@ const BACK = materialIcon('arrow_forward');
 export function BrandAppBar({ title, titleStyle, children }: Props) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={{ backgroundColor: backColor }} {...brandSurface}>
-      <Appbar.Action
-        icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
-        accessibilityLabel={BACK_LABEL}
-        {...roundFocusRing}
-        onPress={() => navigation.goBack()}
-      />
-      <Appbar.Content title={<AppBarTitle title={title} style={titleStyle} />} style={appBarTitleStart} />
-      {children}
-    </Appbar.Header>
+    <>
+      {/* Light status bar icons over the brand colour, which shows through the bar. */}
+      <StatusBar style="light" />
+      <Appbar.Header style={{ backgroundColor: backColor }} {...brandSurface}>
+        <Appbar.Action
+          icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
+          accessibilityLabel={BACK_LABEL}
+          {...roundFocusRing}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={<AppBarTitle title={title} style={titleStyle} />} style={appBarTitleStart} />
+        {children}
+      </Appbar.Header>
+    </>
   );
 }
 

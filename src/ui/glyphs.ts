@@ -28,11 +28,37 @@ export function materialIcon(name: MaterialIconName): Glyph {
   return { font: 'material', codePoint: materialCodePoints[name] };
 }
 
-export function fontAwesome(style: 'solid' | 'regular' | 'brands', codePoint: number): Glyph {
-  return { font: `fa-${style}`, codePoint };
+/** Code points of the Font Awesome glyphs that the app shows, by style. */
+export const fontAwesomeCodePoints = {
+  solid: { 'earth-africa': 0xf57c, 'people-group': 0xe533, 'earth-americas': 0xf57d },
+  regular: { 'pen-to-square': 0xf044 },
+  brands: { facebook: 0xf09a, youtube: 0xf167, instagram: 0xf16d, tiktok: 0xe07b },
+} as const;
+
+export type FontAwesomeStyle = keyof typeof fontAwesomeCodePoints;
+
+export function fontAwesome<Style extends FontAwesomeStyle>(
+  style: Style,
+  name: keyof (typeof fontAwesomeCodePoints)[Style],
+): Glyph {
+  const codePoints: Record<PropertyKey, number> = fontAwesomeCodePoints[style];
+  return { font: `fa-${style}`, codePoint: codePoints[name] as number };
 }
 
-/** The family each glyph font is registered under (see `appFonts`). */
+/**
+ * Every code point the app draws, by glyph font. The web build cuts each icon font down to
+ * these, so a glyph is drawn only when it is listed above.
+ */
+export function drawnCodePoints(): Record<GlyphFont, readonly number[]> {
+  return {
+    material: Object.values(materialCodePoints),
+    'fa-solid': Object.values(fontAwesomeCodePoints.solid),
+    'fa-regular': Object.values(fontAwesomeCodePoints.regular),
+    'fa-brands': Object.values(fontAwesomeCodePoints.brands),
+  };
+}
+
+/** The family each glyph font is registered under (src/ui/fonts.native.ts, src/ui/font_files.ts). */
 export const glyphFamilies: Record<GlyphFont, string> = {
   material: 'MaterialSymbolsRounded',
   'fa-solid': 'FontAwesome6Solid',

@@ -13,6 +13,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { makeBook, subjectOf } from '../model/lisson_details';
 import { useArrivalTarget } from '../navigation/arrival_focus';
+import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
 import { useModalKeys } from '../platform/accessibility/keyboard';
@@ -36,6 +37,7 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
   const theme = useTheme();
   const box = useRef<View>(null);
   const firstVolume = useArrivalTarget<View>();
+  const onePush = useOnePush();
   const close = () => navigation.goBack();
   useModalKeys(box, close, useIsFocused());
 
@@ -64,10 +66,13 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
           <VolumeButton
             ref={firstVolume}
             name={part1Name}
-            onPress={() => _openPdfFile(navigation, part1Name, part1Url)}
+            onPress={() => onePush(() => _openPdfFile(navigation, part1Name, part1Url))}
           />
           <Divider style={styles.divider} />
-          <VolumeButton name={part2Name} onPress={() => _openPdfFile(navigation, part2Name, part2Url)} />
+          <VolumeButton
+            name={part2Name}
+            onPress={() => onePush(() => _openPdfFile(navigation, part2Name, part2Url))}
+          />
         </View>
       </View>
     </View>

@@ -10,7 +10,7 @@ import { AdBanner, AdBanner2 } from '../banner_ad';
 
 const { bannerA, bannerB } = buildSettings.ads;
 
-const adBox = { width: 320, height: 50, alignItems: 'center', justifyContent: 'center' };
+const adBox = { alignSelf: 'center', width: 320, height: 50, alignItems: 'center', justifyContent: 'center' };
 const emptySlot = { type: 'View', props: {}, children: null };
 const loadedSlot = (unitId: string) => ({
   type: 'View',

@@ -1,5 +1,6 @@
 /**
- * What every browser has and jsdom lacks: TextEncoder, TextDecoder and ResizeObserver.
+ * What every browser has and jsdom lacks: TextEncoder, TextDecoder, ResizeObserver and
+ * FontFace.
  * Imported first by the web-variant tests, before any app module runs.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- taken from Node, where jsdom has none */
@@ -16,3 +17,15 @@ class StillResizeObserver {
 }
 
 if (!('ResizeObserver' in globalThis)) Object.assign(globalThis, { ResizeObserver: StillResizeObserver });
+
+/** The test DOM draws no text: a font is there as soon as it is asked for. */
+class LoadedFontFace {
+  readonly status = 'loaded';
+  constructor(readonly family: string) {}
+  load(): Promise<this> {
+    return Promise.resolve(this);
+  }
+}
+
+if (!('FontFace' in globalThis)) Object.assign(globalThis, { FontFace: LoadedFontFace });
+if (!('fonts' in document)) Object.assign(document, { fonts: new Set() });

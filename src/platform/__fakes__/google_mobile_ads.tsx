@@ -43,10 +43,13 @@ export function BannerAd(props: SdkBannerProps) {
       sdk.live.delete(request);
     };
   }, [request]);
-  return <View accessibilityLabel={`sdk banner ${props.unitId}`} />;
+  // The SDK's view sizes itself to the banner size from its first report, which its native
+  // side sends as soon as the size is set, before the request has any answer.
+  return <View accessibilityLabel={`sdk banner ${props.unitId}`} style={BANNER_SIZE} />;
 }
 
 export const BannerAdSize = { BANNER: 'BANNER' };
+const BANNER_SIZE = { width: 320, height: 50 };
 
 export const AdEventType = { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' };
 

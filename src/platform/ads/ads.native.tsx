@@ -2,14 +2,19 @@
  * Google Mobile Ads on Android.
  *
  * The SDK's banner is a native view, not an object: it sends its request when it is
- * mounted, grows from 0 × 0 to the banner's size once a banner has arrived, and destroys
- * the native ad when it is unmounted. The app's banner (create, load, show in an ad view,
- * release) maps onto that view like this:
+ * mounted and destroys the native ad when it is unmounted. It does not wait for a banner
+ * to size itself: its native side reports the requested size as soon as that is set (the
+ * view manager's `setSizeConfig`), and the JavaScript view takes it at once, so it stands
+ * 320 × 50 and blank while the request is out, and for good when nothing fills it. The
+ * app's banner (create, load, show in an ad view, release) maps onto that view like this:
  * - `createBannerAd` makes an object holding the unit, size, request and listener; nothing
  *   reaches the network yet.
  * - `load()` marks the ad as requested, and its `BannerAdView` mounts the SDK view, which
  *   sends the request. So the one view that shows the ad must be in place from the load
- *   on; while loading it takes no room.
+ *   on; until the ad has loaded, the ad view holds it at no height, clipped, so that it
+ *   takes no room and shows nothing. The SDK lays out its own ad view at the banner's size
+ *   whatever room it is given, and counts an impression only once the banner is on screen,
+ *   which it is from the moment it has loaded.
  * - The SDK view's first "loaded" or "failed" report is the ad's one outcome. Later reports
  *   (the banner refreshing itself on the network's schedule) reach no handler.
  * - `release()` drops the listener and unmounts the SDK view.
@@ -18,6 +23,7 @@
  * no listener for their full-screen events is ever added.
  */
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   AdEventType,
   BannerAdSize,
@@ -59,7 +65,7 @@ function sdkBannerSize({ width, height }: AdSize): string {
   return width === 320 && height === 50 ? BannerAdSize.BANNER : `${width}x${height}`;
 }
 
-type Phase = 'created' | 'requested' | 'released';
+type Phase = 'created' | 'requested' | 'loaded' | 'released';
 
 class AndroidBannerAd implements BannerAd {
   readonly sdkSize: string;
@@ -105,6 +111,10 @@ class AndroidBannerAd implements BannerAd {
   readonly phase = (): Phase => this.#phase;
 
   readonly reportLoaded = (): void => {
+    if (this.#phase === 'requested') {
+      this.#phase = 'loaded';
+      this.#changed();
+    }
     this.#takeListener()?.onLoaded(this);
   };
 
@@ -130,17 +140,24 @@ export const createBannerAd: CreateBannerAd = (unitId, size, request, listener) 
 export const BannerAdView: BannerAdViewComponent = ({ ad }) => {
   if (!(ad instanceof AndroidBannerAd)) throw new TypeError(`${String(ad)} was not made by createBannerAd`);
   const phase = useSyncExternalStore(ad.watch, ad.phase);
-  if (phase !== 'requested') return null;
+  if (phase !== 'requested' && phase !== 'loaded') return null;
+  // The same SDK view in both phases: remounting it would send a second request.
   return (
-    <SdkBannerView
-      unitId={ad.unitId}
-      size={ad.sdkSize}
-      requestOptions={ad.requestOptions}
-      onAdLoaded={ad.reportLoaded}
-      onAdFailedToLoad={ad.reportFailed}
-    />
+    <View style={phase === 'loaded' ? undefined : styles.noRoom}>
+      <SdkBannerView
+        unitId={ad.unitId}
+        size={ad.sdkSize}
+        requestOptions={ad.requestOptions}
+        onAdLoaded={ad.reportLoaded}
+        onAdFailedToLoad={ad.reportFailed}
+      />
+    </View>
   );
 };
+
+const styles = StyleSheet.create({
+  noRoom: { height: 0, overflow: 'hidden' },
+});
 
 class AndroidInterstitialAd implements InterstitialAd {
   constructor(

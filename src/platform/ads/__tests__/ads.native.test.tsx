@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { AdBanner } from '../../../ads/banner_ad';
 import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
 import { sdk, type SdkBannerProps } from '../../__fakes__/google_mobile_ads';
+import { heightInColumn } from '../../../../tooling/column_layout';
 
 jest.unmock('../ads.native');
 
@@ -108,9 +109,13 @@ describe('in a banner slot', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { unmount } = render(<AdBanner />);
     const view = sdkView();
-    expect(screen.toJSON()).toMatchObject({ props: {}, children: [{ type: 'View' }] });
+    // The SDK's view is 320 × 50 from its request on; the slot takes no room all the same.
+    const slot = screen.UNSAFE_getByType(AdBanner);
+    expect(screen.getByLabelText(`sdk banner ${view.unitId}`)).toHaveStyle({ width: 320, height: 50 });
+    expect(heightInColumn(slot)).toBe(0);
 
     act(() => view.onAdLoaded!({ width: 320, height: 50 }));
+    expect(heightInColumn(slot)).toBe(50);
     expect(screen.toJSON()).toMatchObject({ props: { style: { width: 320, height: 50 } } });
     expect(sdk.mounted).toHaveLength(1);
     expect(sdk.live).toEqual(new Set([view]));

@@ -1,0 +1,15 @@
+/** On Android every screen is in the one bundle, and its fonts are loaded before the first one. */
+import type { ComponentType } from 'react';
+
+import { InfoPage } from '../pages/infopage';
+import { NotePlace } from '../pages/note_place';
+import { PdfShow } from '../pages/pdf_show';
+import type { ScreenProps } from './routes';
+
+export const PdfShowScreen: ComponentType<ScreenProps<'PdfShow'>> = PdfShow;
+export const NotePlaceScreen: ComponentType<ScreenProps<'NotePlace'>> = NotePlace;
+export const InfoPageScreen: ComponentType<ScreenProps<'InfoPage'>> = InfoPage;
+
+export function prepareLaterScreens(): Promise<void> {
+  return Promise.resolve();
+}
