@@ -16,6 +16,9 @@ export type { ScreenLayoutProps } from './screen_layout.types';
 
 type Move = 'arrival' | 'return';
 
+/** About two seconds: a title not there by then is not coming. */
+const MAX_FRAMES_TO_WAIT = 120;
+
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
   const root = useRef<View>(null);
   const target = useRef<unknown>(null);
@@ -64,8 +67,16 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
     if (!pending || !focused) return;
     move.current = undefined;
     const back = pending === 'return' ? leftFrom.current : null;
-    if (back?.isConnected) back.focus();
-    else focusOn(target.current);
+    if (back?.isConnected) return void back.focus();
+    // A screen whose code is still on its way shows its title a few frames later.
+    let frames = 0;
+    let frame = 0;
+    const arrive = () => {
+      if (target.current) focusOn(target.current);
+      else if (frames++ < MAX_FRAMES_TO_WAIT) frame = requestAnimationFrame(arrive);
+    };
+    arrive();
+    return () => cancelAnimationFrame(frame);
   }, [focused]);
 
   return (
