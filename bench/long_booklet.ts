@@ -54,7 +54,7 @@ async function flingToEnd(page: Page, pages: number): Promise<number> {
   const deadline = Date.now() + FLING_TIMEOUT_MS;
   for (let flings = 0; Date.now() < deadline; flings++) {
     const shown = await page.evaluate((label) => {
-      const box = document.querySelector(`[role="img"][aria-label="${label}"]`)?.getBoundingClientRect();
+      const box = document.querySelector(`[role="region"][aria-label^="${label}"]`)?.getBoundingClientRect();
       return box !== undefined && box.top < innerHeight && box.bottom > 0;
     }, last);
     if (shown) return flings;

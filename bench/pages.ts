@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { PageReports, rememberReports, reportsOf } from './page_reports';
+import { pageName } from '../src/ui/texts';
 
 export const PROBES = join(__dirname, 'in_page', 'probes.js');
 
@@ -12,8 +13,8 @@ export const VIEWPORT = { width: 412, height: 860 };
 /** The home screen's six booklet cards, by their accessible names. */
 export const CARD_NAMES = ['الإسلامية', 'اللغة العربية', 'العلوم', 'الرياضيات', 'الإجتماعيات', 'English'];
 
-/** The label the PDF view gives page n. */
-export const pageLabel = (n: number) => `صفحة ${n}`;
+/** The start of the name the PDF view gives page n: all of it but the page count. */
+export const pageLabel = (n: number) => pageName(n, 0).slice(0, -1);
 
 /** How much slower than this machine a page is made to run. */
 export interface Throttle {

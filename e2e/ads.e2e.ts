@@ -6,8 +6,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { settledReading } from '../tooling/eventually';
-import { launchBrowser, openApp, type AppSession } from './support';
-import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT, pageName } from '../src/ui/texts';
+import { bookletPage, launchBrowser, openApp, type AppSession } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT } from '../src/ui/texts';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -65,7 +65,7 @@ describe('the app without an ad network', () => {
 
   test('the document screen opens at once and its slot below the PDF view takes no room', async () => {
     await app.page.getByRole('button', { name: 'English', exact: true }).click();
-    const page1 = app.page.getByRole('img', { name: pageName(1), exact: true });
+    const page1 = bookletPage(app.page, 1);
     await page1.waitFor();
     await waitForLines(app, 'BannerAd failed to load: ', 2);
     expect(lines(app, 'BannerAd failed to load: ')).toHaveLength(2);

@@ -5,10 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 
-import { BACK_LABEL, pageName, WAITING_HINT } from '../src/ui/texts';
+import { BACK_LABEL, WAITING_HINT } from '../src/ui/texts';
 import { freePort } from '../tooling/free_port';
 import { eventually } from '../tooling/eventually';
-import type { AppSession } from './support';
+import { bookletPage, type AppSession } from './support';
 
 export const ENGLISH_OBJECT = 'Korvelan/English.pdf';
 
@@ -73,18 +73,15 @@ export async function openBooklet(page: Page, name: string): Promise<void> {
 
 /** Waits for page 1 of a booklet, drawn with the text of its first page. */
 export async function firstPageShows(page: Page, text: string, ms = 15_000): Promise<void> {
-  await page
-    .getByRole('img', { name: pageName(1), exact: true })
-    .getByText(text, { exact: true })
-    .waitFor({
-      timeout: ms,
-    });
+  await bookletPage(page, 1).getByText(text, { exact: true }).waitFor({
+    timeout: ms,
+  });
 }
 
 export async function expectWaitingView(page: Page): Promise<void> {
   expect(await page.getByText(WAITING_HINT, { exact: true }).isVisible()).toBe(true);
   expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-  expect(await page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
+  expect(await bookletPage(page, 1).count()).toBe(0);
 }
 
 /** Back to the booklet list from the document screen. */

@@ -17,6 +17,7 @@ import {
   writeStoredFile,
 } from './booklet_support';
 import {
+  bookletPage,
   downloadsEnded,
   downloadsOf,
   openApp,
@@ -27,7 +28,7 @@ import {
   type AppSession,
 } from './support';
 import settings from '../settings/development.json';
-import { pageName, WAITING_HINT } from '../src/ui/texts';
+import { WAITING_HINT } from '../src/ui/texts';
 
 const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
 
@@ -150,7 +151,7 @@ describe('booklets in the browser', () => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       return { width: scroller.clientWidth, height: scroller.clientHeight };
     });
-    const first = (await app.page.getByRole('img', { name: pageName(1), exact: true }).boundingBox())!;
+    const first = (await bookletPage(app.page, 1).boundingBox())!;
     // Fitted both ways: within the view, and touching it on one side.
     expect(first.width).toBeLessThanOrEqual(view.width);
     expect(first.height).toBeLessThanOrEqual(view.height);
@@ -159,7 +160,7 @@ describe('booklets in the browser', () => {
     expect(await app.page.getByText('page 5 of 5', { exact: true }).count()).toBe(0);
 
     // Pages follow each other with no blank band: page 2's top is page 1's bottom.
-    const second = (await app.page.getByRole('img', { name: pageName(2), exact: true }).boundingBox())!;
+    const second = (await bookletPage(app.page, 2).boundingBox())!;
     expect(second.y).toBeCloseTo(first.y + first.height, 0);
 
     // A short flick moves on by exactly one page, and brings its top to the view's top.
@@ -168,20 +169,14 @@ describe('booklets in the browser', () => {
     const scrolledTo = () =>
       app!.page.evaluate(() => document.querySelector('[data-page]')!.parentElement!.scrollTop);
     await eventually(async () => (await scrolledTo()) === first.height, 'the snap to page 2');
-    await app.page
-      .getByRole('img', { name: pageName(2), exact: true })
-      .getByText('page 2 of 5')
-      .waitFor();
+    await bookletPage(app.page, 2).getByText('page 2 of 5').waitFor();
 
     // At the last page, the first is far away again and gives its drawing back.
     await app.page.evaluate(() => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await app.page
-      .getByRole('img', { name: pageName(5), exact: true })
-      .getByText('page 5 of 5')
-      .waitFor();
+    await bookletPage(app.page, 5).getByText('page 5 of 5').waitFor();
     await eventually(
       async () => (await app!.page.getByText('page 1 of 5', { exact: true }).count()) === 0,
       'page 1 to be released',
@@ -200,7 +195,7 @@ describe('booklets in the browser', () => {
     await writeStoredFile(app.page, 'English.pdf', pdfWithLink('Open the linked page', address));
 
     await openBooklet(app.page, 'English');
-    const first = app.page.getByRole('img', { name: pageName(1), exact: true });
+    const first = bookletPage(app.page, 1);
     await first.getByText('Open the linked page', { exact: true }).waitFor();
     const link = app.page.getByRole('link', { name: address, exact: true });
     const [tab] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
@@ -226,7 +221,7 @@ describe('booklets in the browser', () => {
     );
     // Give the PDF view time to try the file and give up.
     await app.page.waitForTimeout(1000);
-    expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
+    expect(await bookletPage(app.page, 1).count()).toBe(0);
     expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
     expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
     expect(await storedFiles(app.page)).toEqual({ 'English.pdf': 0 });

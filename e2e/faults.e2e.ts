@@ -22,6 +22,7 @@ import {
   writeStoredFile,
 } from './booklet_support';
 import {
+  bookletPage,
   appOrigin,
   downloadsEnded,
   downloadsOf,
@@ -35,7 +36,7 @@ import {
 } from './support';
 import { sampleAddress } from '../devhost/samples';
 import { MAX_DOWNLOAD_BYTES } from '../src/cloud/download_check';
-import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, pageName, WAITING_HINT } from '../src/ui/texts';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, WAITING_HINT } from '../src/ui/texts';
 
 /** The app gives up a download that receives nothing for 20 s. */
 const IDLE_LIMIT_MS = 20_000;
@@ -319,7 +320,7 @@ describe('booklets under faults', () => {
         expect(Date.now() - started).toBeLessThan(1000);
         await app.page.waitForTimeout(100);
       }
-      expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
+      expect(await bookletPage(app.page, 1).count()).toBe(0);
       expect(await app.page.getByRole('heading', { name: 'English', exact: true }).isVisible()).toBe(true);
       expect(await app.page.getByText('Locked booklet').count()).toBe(0);
       expect(await downloadsOf(ENGLISH_OBJECT)).toEqual([]);
@@ -358,7 +359,7 @@ describe('booklets under faults', () => {
         return { height: scroller.scrollHeight, view: scroller.clientHeight };
       });
     const { height, view } = await column();
-    const page = (await app.page.getByRole('img', { name: pageName(1), exact: true }).boundingBox())!.height;
+    const page = (await bookletPage(app.page, 1).boundingBox())!.height;
     expect(height).toBe(1000 * page);
     expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
@@ -368,11 +369,8 @@ describe('booklets under faults', () => {
       const scroller = document.querySelector('[data-page]')!.parentElement!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await app.page
-      .getByRole('img', { name: pageName(1000), exact: true })
-      .getByText('page 1000 of 1000', { exact: true })
-      .waitFor();
-    expect(await app.page.getByRole('img', { name: pageName(1), exact: true }).count()).toBe(0);
+    await bookletPage(app.page, 1000).getByText('page 1000 of 1000', { exact: true }).waitFor();
+    expect(await bookletPage(app.page, 1).count()).toBe(0);
     expect(await app.page.locator('[data-page]').count()).toBeLessThan(20);
     expect(await app.page.locator('canvas').count()).toBeLessThan(10);
     const scrolledTo = () =>

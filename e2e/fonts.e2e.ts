@@ -6,8 +6,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstScreenFamilies, webFamilies, webFontFile } from '../src/ui/font_files';
-import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, pageName, SCHOOL_APPS_HEADING } from '../src/ui/texts';
-import { appOrigin, launchBrowser, screenshot } from './support';
+import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, SCHOOL_APPS_HEADING } from '../src/ui/texts';
+import { appOrigin, bookletPage, launchBrowser, screenshot } from './support';
 
 interface FontWatch {
   /** The font files fetched by the first frame that showed the home screen's cards. */
@@ -113,7 +113,7 @@ describe('fonts on the web', () => {
     await page.getByRole('button', { name: 'ملزمة العلوم ج1', exact: true }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByRole('img', { name: pageName(1) }).waitFor();
+    await bookletPage(page, 1).waitFor();
     await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().waitFor();
     await page.goBack();

@@ -2,7 +2,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { settledReading } from '../tooling/eventually';
 import { appOrigin, launchBrowser, openApp, screenshot, type AppSession } from './support';
-import { BACK_LABEL, BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL } from '../src/ui/texts';
+import {
+  BACK_LABEL,
+  BOOKLET_LABEL,
+  INFO_LABEL,
+  LINK_COPIED,
+  PRODUCT_NAME,
+  SHARE_LABEL,
+} from '../src/ui/texts';
 
 const BOOKLETS = ['الإسلامية', 'اللغة العربية', 'العلوم', 'الرياضيات', 'الإجتماعيات', 'English'];
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.tulvaran.study';
@@ -215,6 +222,13 @@ describe('sharing from a browser without a share sheet', () => {
         (text) => text !== '',
       );
       expect(copied).toBe(`Tulvaran: ${STORE_PAGE}`);
+      // A short message says so, read out by screen readers as it appears.
+      const message = app.page.getByText(LINK_COPIED, { exact: true });
+      await message.waitFor();
+      expect(await message.evaluate((element) => element.closest('[aria-live="polite"]') !== null)).toBe(
+        true,
+      );
+      await screenshot(app.page, 'share-copied');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -28,7 +28,8 @@ async function selectorValue(page: Page): Promise<string> {
 async function waitForSelectorValue(page: Page, value: string): Promise<void> {
   await page.waitForFunction(
     ({ name, value }) => {
-      const selector = document.querySelector(`[aria-label="${name}"]`);
+      // The selector is named with the size it shows after its own name.
+      const selector = document.querySelector(`[aria-label^="${name}"]`);
       return (selector?.textContent ?? '').replace(/\D/g, '') === value;
     },
     { name: FONT_SIZE_LABEL, value },
@@ -50,8 +51,8 @@ async function fieldFontSize(page: Page): Promise<string> {
 
 async function chooseSize(page: Page, size: number): Promise<void> {
   await page.getByRole('button', { name: FONT_SIZE_LABEL }).click();
-  await page.getByRole('menuitem', { name: String(size), exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('menuitemradio', { name: String(size), exact: true }).click();
+  await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' });
 }
 
 /** Back from the notes to the document screen, and from there to the booklet list. */

@@ -13,6 +13,7 @@ import { startBookletHost, type BookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
 import { writeServiceWorker } from '../scripts/service_worker_build';
 import {
+  bookletPage,
   lendBuildHostPort,
   openApp,
   Profile,
@@ -21,14 +22,7 @@ import {
   type AppSession,
   type LentPort,
 } from './support';
-import {
-  BACK_LABEL,
-  EDIT_NOTES_LABEL,
-  NOTE_HINT,
-  pageName,
-  PRODUCT_NAME,
-  WAITING_HINT,
-} from '../src/ui/texts';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, PRODUCT_NAME, WAITING_HINT } from '../src/ui/texts';
 
 type AppServer = Awaited<ReturnType<typeof startStaticServer>>;
 
@@ -60,7 +54,7 @@ async function openBooklet(page: Page, name: string): Promise<void> {
 }
 
 async function firstPageShown(page: Page): Promise<void> {
-  await page.getByRole('img', { name: pageName(1), exact: true }).waitFor();
+  await bookletPage(page, 1).waitFor();
 }
 
 async function back(page: Page): Promise<void> {
@@ -155,7 +149,7 @@ describe('the web app without network', () => {
     await hint.waitFor();
     await app.page.waitForTimeout(1500);
     await expect(hint.isVisible()).resolves.toBe(true);
-    await expect(app.page.getByRole('img', { name: pageName(1), exact: true }).count()).resolves.toBe(0);
+    await expect(bookletPage(app.page, 1).count()).resolves.toBe(0);
     await screenshot(app.page, 'offline-waiting');
   });
 

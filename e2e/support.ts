@@ -6,9 +6,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { PRODUCT_NAME } from '../src/ui/texts';
+import { bookletPageName } from '../tooling/booklet_page';
 import { CHROMIUM_ARGS } from '../tooling/chromium';
 import * as host from '../tooling/host_log';
 import type { HostLogEntry } from '../tooling/host_log';
@@ -154,3 +155,8 @@ export const downloadsEnded = (object: string, count: number, ms?: number): Prom
 export const resetHost = (): Promise<void> => host.resetHost(hostOrigin());
 export const setHostControl = (control: Record<string, unknown>): Promise<void> =>
   host.setHostControl(hostOrigin(), control);
+
+/** Page n of the booklet shown, whatever the booklet's page count. */
+export function bookletPage(page: Page, n: number): Locator {
+  return page.getByRole('region', { name: bookletPageName(n) });
+}

@@ -39,20 +39,23 @@ export interface PageReading {
 }
 
 export function readPage(page: Page, pageNumber: number): Promise<PageReading | undefined> {
-  return page.evaluate((name) => {
-    const element = document.querySelector(`[role="img"][aria-label="${name}"]`);
-    if (!element) return undefined;
-    const { x, y, width, height } = element.getBoundingClientRect();
-    let pixels = 0;
-    let across = 0;
-    const canvases = Array.from(element.querySelectorAll('canvas')).filter((canvas) => canvas.width > 0);
-    for (const canvas of canvases) {
-      pixels += canvas.width * canvas.height;
-      const shown = canvas.getBoundingClientRect().width;
-      if (shown > 0) across = Math.max(across, (canvas.width / shown) * width);
-    }
-    return { box: { x, y, width, height }, pixels, across, canvases: canvases.length };
-  }, pageName(pageNumber));
+  return page.evaluate(
+    (name) => {
+      const element = document.querySelector(`[role="region"][aria-label^="${name}"]`);
+      if (!element) return undefined;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      let pixels = 0;
+      let across = 0;
+      const canvases = Array.from(element.querySelectorAll('canvas')).filter((canvas) => canvas.width > 0);
+      for (const canvas of canvases) {
+        pixels += canvas.width * canvas.height;
+        const shown = canvas.getBoundingClientRect().width;
+        if (shown > 0) across = Math.max(across, (canvas.width / shown) * width);
+      }
+      return { box: { x, y, width, height }, pixels, across, canvases: canvases.length };
+    },
+    pageName(pageNumber, 0).slice(0, -1),
+  );
 }
 
 export function scrollOf(

@@ -20,25 +20,25 @@ export interface WebBuildOptions {
   readonly env: NodeJS.ProcessEnv;
   /** Keep Expo's output to show it only when the export fails (tests); default: print it. */
   readonly quiet?: boolean;
+  /** A development bundle, as `npm start` serves it (its checks and warnings on); default: off. */
+  readonly development?: boolean;
 }
 
 export class WebBuildError extends Error {
   override name = 'WebBuildError';
 }
 
-/**
- * Metro's tree shaking: modules and exports nothing imports are left out of the bundle (the
- * toolkit's components the app does not use, most of all). Expo still calls it unstable; the
- * whole end-to-end suite runs against the build made with it, which is the build that ships.
- */
-export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
-
-function exportWeb(outDir: string, { env, quiet }: WebBuildOptions): Promise<void> {
+/** The Expo export alone, without the service worker. */
+export function exportWeb(outDir: string, { env, quiet, development }: WebBuildOptions): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (development) args.push('--dev');
   return new Promise((done, fail) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1' },
+      // No Metro tree shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH):
+      // with it, SDK 56's export leaves the download worker out (`new Worker(new URL(…,
+      // import.meta.url))` is kept as a source path that nothing serves).
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

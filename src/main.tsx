@@ -23,6 +23,7 @@ import {
   PdfShowScreen,
   prepareLaterScreens,
 } from './navigation/later_screens';
+import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
 import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
@@ -47,7 +48,11 @@ export function Splash() {
             linking={linking}
             documentTitle={documentTitle}
           >
-            <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="HomePage"
+              screenOptions={{ headerShown: false }}
+              screenLayout={(props) => <ScreenLayout {...props} />}
+            >
               <Stack.Screen name="HomePage" component={HomePage} />
               <Stack.Screen
                 name="DialogOfPart"

@@ -15,7 +15,8 @@ import { chromium } from 'playwright-core';
 
 import { startBookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
-import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL, pageName } from '../src/ui/texts';
+import { BACK_LABEL, EDIT_NOTES_LABEL, INFO_LABEL } from '../src/ui/texts';
+import { bookletPageName } from './booklet_page';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { readPng } from './png_reader';
 
@@ -53,7 +54,7 @@ async function screenshots(dir: string, builtPort: number, prefix: string): Prom
     await page.getByRole('button', { name: 'English', exact: true }).waitFor();
     await shot('home');
     await tap('English');
-    await page.getByRole('img', { name: pageName(1) }).waitFor();
+    await page.getByRole('region', { name: bookletPageName(1) }).waitFor();
     await shot('document');
     await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
     await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().waitFor();

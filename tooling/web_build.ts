@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildWebApp } from '../scripts/build_web';
+import { buildWebApp, exportWeb } from '../scripts/build_web';
 
 export const ROOT = join(__dirname, '..');
 
@@ -27,4 +27,20 @@ export async function exportWebBuild(
     quiet: true,
   });
   writeFileSync(stamp, String(hostPort));
+}
+
+/**
+ * The web app as `npm start` serves it: a development bundle, with React Native Web's style
+ * checks and their console errors, and the styles as the development build applies them.
+ */
+export async function exportDevelopmentWebBuild(
+  outDir: string,
+  hostPort: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
+  await exportWeb(outDir, {
+    env: { ...env, DEVHOST_PORT: String(hostPort), APP_SETTINGS: 'development', APP_SETTINGS_FILE: '' },
+    quiet: true,
+    development: true,
+  });
 }

@@ -57,8 +57,9 @@ async function open(fileName) {
   const fit = Math.min(view.clientWidth / natural.width, view.clientHeight / natural.height);
   const viewport = page.getViewport({ scale: fit * devicePixelRatio });
   const holder = document.createElement('div');
-  holder.setAttribute('role', 'img');
-  holder.setAttribute('aria-label', 'صفحة 1');
+  // Named as the app names its pages, so that one probe watches both.
+  holder.setAttribute('role', 'region');
+  holder.setAttribute('aria-label', `صفحة 1 من ${pdf.numPages}`);
   const canvas = document.createElement('canvas');
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);

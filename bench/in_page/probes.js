@@ -124,7 +124,7 @@
    * it waits, has no ink or no paper; a painted booklet page has both.
    */
   function pageInk(label) {
-    const holder = document.querySelector(`[role="img"][aria-label="${label}"]`);
+    const holder = document.querySelector(`[role="region"][aria-label^="${label}"]`);
     if (!holder) return { found: false };
     const source = holder.matches('canvas, img') ? holder : holder.querySelector('canvas, img');
     if (!source) return { found: true };
@@ -165,7 +165,7 @@
   /** Pages that have a canvas of some size: drawn, or being drawn. */
   function pagesWithCanvas() {
     let count = 0;
-    for (const holder of document.querySelectorAll('[role="img"][aria-label^="صفحة "]')) {
+    for (const holder of document.querySelectorAll('[role="region"][aria-label^="صفحة "]')) {
       const canvas = holder.matches('canvas') ? holder : holder.querySelector('canvas');
       if (canvas && canvas.width > 0 && canvas.height > 0) count++;
     }
@@ -228,13 +228,13 @@
     return {
       canvases: canvases.length,
       canvasBytes: pixels * 4,
-      pages: document.querySelectorAll('[role="img"][aria-label^="صفحة "]').length,
+      pages: document.querySelectorAll('[role="region"][aria-label^="صفحة "]').length,
     };
   }
 
   /** The nearest ancestor of the page element that scrolls, and its place on screen. */
   function scrollerOf(label) {
-    const holder = document.querySelector(`[role="img"][aria-label="${label}"]`);
+    const holder = document.querySelector(`[role="region"][aria-label^="${label}"]`);
     for (let node = holder?.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       const scrolls = /(auto|scroll)/.test(style.overflowY + style.overflowX);

@@ -9,7 +9,8 @@
   'use strict';
 
   function pageElement(label) {
-    return document.querySelector(`[role="img"][aria-label="${label}"]`);
+    // The label is the page's name up to its page count ("صفحة 1 من ").
+    return document.querySelector(`[role="region"][aria-label^="${label}"]`);
   }
 
   function box(node) {

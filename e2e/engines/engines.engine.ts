@@ -24,6 +24,7 @@ import {
 } from './in_page';
 import { chromiumLauncher, firefoxLauncher } from './puppeteer_engines';
 import { WebKitDriver } from './webkit_engine';
+import { pageName } from '../../src/ui/texts';
 
 const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
 const ENGLISH_OBJECT = 'Korvelan/English.pdf';
@@ -110,7 +111,7 @@ const homeShown = (page: EnginePage) =>
 const firstPageShown = (page: EnginePage) =>
   waitFor(
     page,
-    `(() => { const first = shown('img', 'صفحة 1'); return !!first && first.textContent.includes('page 1 of 5') && first.textContent.includes('English'); })()`,
+    `(() => { const first = shown('region', ${JSON.stringify(pageName(1, 5))}); return !!first && first.textContent.includes('page 1 of 5') && first.textContent.includes('English'); })()`,
     'page 1 of English',
     45_000,
   );

@@ -67,3 +67,20 @@ export const mathsVolumes: VolumeDefinition = Object.freeze({
   part1Url: buildSettings.booklets.maths1,
   part2Url: buildSettings.booklets.maths2,
 });
+
+/** The subjects that come in two volumes, each with its volume definition, in the order names are compared. */
+export const twoVolumeSubjects: readonly (readonly [string, VolumeDefinition])[] = Object.freeze([
+  [ARABIC, arabicVolumes],
+  [SCIENCE, scienceVolumes],
+  [MATHS, mathsVolumes],
+]);
+
+/** The volume definition of a two-volume subject, by exact name; none for any other booklet. */
+export function volumesOf(name: string): VolumeDefinition | undefined {
+  return twoVolumeSubjects.find(([subject]) => subject === name)?.[1];
+}
+
+/** The subject whose volumes these are. */
+export function subjectOf(volumes: VolumeDefinition): string | undefined {
+  return twoVolumeSubjects.find(([, definition]) => definition.part1Name === volumes.part1Name)?.[0];
+}

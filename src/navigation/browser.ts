@@ -5,11 +5,11 @@
  * to read; the screens' arguments themselves live in the history entries, so an address
  * typed in or reloaded starts on the home screen, as the app always starts.
  */
-import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
+import type { DocumentTitleOptions, LinkingOptions, Route } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { Book, VolumeDefinition } from '../model/lisson_details';
-import { PRODUCT_NAME, volumePair } from '../ui/texts';
+import { subjectOf, type Book, type VolumeDefinition } from '../model/lisson_details';
+import { INFO_TITLE, NOTES_TITLE, PRODUCT_NAME, volumePair } from '../ui/texts';
 import type { RootStackParamList } from './routes';
 
 const pathOfBook = (book: Book) => book.name;
@@ -34,5 +34,22 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: () => undefined,
 };
 
-/** The browser tab shows the app's name on every screen, not the name of the route. */
-export const documentTitle: DocumentTitleOptions = { formatter: () => PRODUCT_NAME };
+/** The browser tab names the screen the pupil is on, as a screen reader announces it. */
+export function screenTitle(route: Route<string> | undefined): string {
+  // Whichever screen it is, these are the only arguments screens are given.
+  const params = route?.params as { volumes?: VolumeDefinition; book?: Book } | undefined;
+  switch (route?.name as keyof RootStackParamList | undefined) {
+    case 'DialogOfPart':
+      return (params?.volumes && subjectOf(params.volumes)) ?? PRODUCT_NAME;
+    case 'PdfShow':
+      return params?.book?.name ?? PRODUCT_NAME;
+    case 'NotePlace':
+      return NOTES_TITLE;
+    case 'InfoPage':
+      return INFO_TITLE;
+    default:
+      return PRODUCT_NAME;
+  }
+}
+
+export const documentTitle: DocumentTitleOptions = { formatter: (_options, route) => screenTitle(route) };

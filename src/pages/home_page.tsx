@@ -3,47 +3,29 @@
  * catalogue as brand-coloured cards, the share and info actions, and banner slot A.
  */
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
-import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Card, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { useInterstitialGate } from '../ads/interstitial';
 import { buildSettings } from '../config/build_settings';
-import {
-  ARABIC,
-  arabicVolumes,
-  bookName,
-  MATHS,
-  mathsVolumes,
-  SCIENCE,
-  scienceVolumes,
-  type Book,
-  type VolumeDefinition,
-} from '../model/lisson_details';
+import { bookName, volumesOf, type Book } from '../model/lisson_details';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
-import { preparePdfView } from '../platform/pdf/pdf_view';
+import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
+import { languageOf } from '../platform/accessibility/text_language';
 import { shareText } from '../platform/launch/share';
+import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
+import { preparePdfView } from '../platform/pdf/pdf_view';
+import { AppBarTitle } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
-import { BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
-
-// The subjects that come in two volumes, in the order their names are compared.
-const TWO_VOLUME_SUBJECTS: readonly (readonly [string, VolumeDefinition])[] = [
-  [ARABIC, arabicVolumes],
-  [SCIENCE, scienceVolumes],
-  [MATHS, mathsVolumes],
-];
-
-/** The volume definition of a two-volume subject, by exact name; none for any other booklet. */
-function volumesOf(name: string): VolumeDefinition | undefined {
-  return TWO_VOLUME_SUBJECTS.find(([subject]) => subject === name)?.[1];
-}
+import { BOOKLET_LABEL, INFO_LABEL, LINK_COPIED, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
 
 const SHARE_ICON = materialIcon('ios_share');
 const INFO_ICON = materialIcon('info_outline');
@@ -70,9 +52,13 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       else openBooklet(book);
     });
 
+  // A browser without a share sheet copies the text instead, and says so.
+  const [copied, setCopied] = useState(false);
   const onShare = () => {
     // Whether the pupil shared, cancelled or the sheet failed, the screen stays as it is.
-    shareText(shareMessage(buildSettings.storePage)).catch(() => undefined);
+    shareText(shareMessage(buildSettings.storePage))
+      .then((outcome) => setCopied(outcome === 'copied'))
+      .catch(() => undefined);
   };
 
   const renderItem: ListRenderItem<Book> = ({ item }) => <BookletCard book={item} onPress={onCardTap} />;
@@ -82,22 +68,23 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   return (
     <View style={[styles.screen, { paddingBottom: bottom }]}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={styles.appBar} {...brandSurface}>
         <Appbar.Content
-          title={PRODUCT_NAME}
+          title={<AppBarTitle title={PRODUCT_NAME} style={scaledText('homeTitle')} />}
           style={appBarTitleStart}
-          titleStyle={[scaledText('homeTitle'), startOfLine]}
         />
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={SHARE_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
           accessibilityLabel={SHARE_LABEL}
+          {...roundFocusRing}
           onPress={onShare}
         />
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={INFO_ICON} color={ACTION_ICON_COLOR} size={size} />}
           size={ACTION_ICON_SIZE}
           accessibilityLabel={INFO_LABEL}
+          {...roundFocusRing}
           onPress={() => onePush(() => navigation.push('InfoPage'))}
         />
       </Appbar.Header>
@@ -105,6 +92,9 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       <FlatList style={styles.list} data={books} keyExtractor={(book) => book.name} renderItem={renderItem} />
       <AdBanner />
       <View style={styles.bottomGap} />
+      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
+        <Text style={[styles.snackbarText, startOfLine]}>{LINK_COPIED}</Text>
+      </Snackbar>
     </View>
   );
 }
@@ -118,7 +108,7 @@ function BookletCard({ book, onPress }: CardProps) {
   // The ripple keeps within the card's rounded corners.
   const cardCorners = { borderRadius: 3 * useTheme().roundness };
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} {...brandSurface}>
       <TouchableRipple
         style={[styles.ripple, cardCorners]}
         accessibilityRole="button"
@@ -127,7 +117,8 @@ function BookletCard({ book, onPress }: CardProps) {
       >
         <View style={styles.row}>
           <BookletLabel />
-          <Text style={[scaledText('cardName'), startOfLine, styles.name]} numberOfLines={1}>
+          {/* No line limit: with large text a long name takes more lines, never fewer letters. */}
+          <Text style={[scaledText('cardName'), startOfLine, styles.name]} {...languageOf(book.name)}>
             {book.name}
           </Text>
           <GlyphIcon glyph={book.icon} color={white} />
@@ -140,15 +131,15 @@ function BookletCard({ book, onPress }: CardProps) {
 /**
  * "ملزمة" with a space and a thin rule on its physical right, between it and the card's
  * edge. The little row runs left to right whatever the layout direction, so the rule stays
- * on the right on both platforms.
+ * on the right in every build.
  */
 function BookletLabel() {
   return (
-    <View style={styles.label}>
+    <LeftToRight style={styles.label}>
       <Text style={scaledText('cardLabel')}>{BOOKLET_LABEL}</Text>
       <View style={styles.labelSpace} />
       <View style={styles.labelRule} />
-    </View>
+    </LeftToRight>
   );
 }
 
@@ -163,10 +154,18 @@ const styles = StyleSheet.create({
   topGap: { height: 5 },
   list: { flex: 1 },
   bottomGap: { height: 40 },
+  snackbarText: { color: '#FFFFFF' },
   card: { backgroundColor: backColor, margin: CARD_MARGIN },
   ripple: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  label: { flexDirection: 'row', direction: 'ltr' },
+  // A name too long for its line even when wrapped (very large text) moves below the label.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  label: { flexDirection: 'row' },
   labelSpace: { width: 15 },
   labelRule: { width: 1, backgroundColor: 'rgba(255, 255, 255, 0.38)' },
   name: { flex: 1, marginHorizontal: ROW_TITLE_GAP },

@@ -12,12 +12,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
 import { buildSettings } from '../config/build_settings';
+import { useArrivalTarget } from '../navigation/arrival_focus';
 import type { ScreenProps } from '../navigation/routes';
 import { canLaunch, launch, launchWithMode } from '../platform/launch/launcher';
+import { cutAfterLines } from '../platform/layout/line_cut';
+import { rightToLeft, startOfLine } from '../platform/layout/rtl_layout';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
-import { FOLLOW_US, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../ui/texts';
+import { FOLLOW_US, INFO_TITLE, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../ui/texts';
 
 const materialRed = '#F44336';
 const materialBlue = '#2196F3';
@@ -58,6 +61,9 @@ const GRID_COLUMNS = 2;
 const CONTENT_TOP = 55;
 const CONTENT_BOTTOM = 5;
 
+// The usage hint wraps onto at most three lines and is cut after the third.
+const hintCut = cutAfterLines(3);
+
 /**
  * Opens the store page of the school app with this display name. A name that is none of
  * them asks about the empty address, which nothing can open, so the tap does nothing.
@@ -89,6 +95,9 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
     paddingTop: Math.max(CONTENT_TOP, insets.top),
     paddingBottom: CONTENT_BOTTOM + insets.bottom,
   };
+
+  // The screen has no title: arriving, the focus goes to the screen itself, named as its tab.
+  const arrival = useArrivalTarget<View>();
 
   // Opens a social profile; the school apps' cells use the file's `_launchURL` (capital "URL") instead.
   const _launchUrl = async (address: URL): Promise<void> => {
@@ -128,17 +137,19 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
             style={styles.appImage}
             contentFit="contain"
             cachePolicy="memory-disk"
+            // The cell is named after the app; its icon adds nothing to read (an empty alt).
+            accessibilityLabel=""
             accessible={false}
           />
           <View style={styles.gap5} />
-          <Text style={[scaledText('appName'), styles.centred]}>{name}</Text>
+          <Text style={[scaledText('appName'), rightToLeft, styles.centred]}>{name}</Text>
         </View>
       </TouchableRipple>
     );
   };
 
   return (
-    <View style={styles.screen}>
+    <View ref={arrival} style={styles.screen} role="region" aria-label={INFO_TITLE}>
       {/* Dark status bar icons, readable on the white page. */}
       <StatusBar style="dark" />
       <ScrollView
@@ -151,7 +162,10 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
       >
         <View style={styles.hintRow}>
           <GlyphIcon glyph={INFO_OUTLINE} color={materialRed} size={20} />
-          <Text style={[scaledText('infoHint'), styles.hintText]} numberOfLines={3} ellipsizeMode="clip">
+          <Text
+            style={[scaledText('infoHint'), startOfLine, styles.hintText, hintCut.style]}
+            {...hintCut.props}
+          >
             {USAGE_HINT}
           </Text>
         </View>
@@ -160,7 +174,7 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
           <View style={styles.gap20Wide} />
           <PackagedImage source={socialMedia} style={styles.followIcon} accessible={false} />
           <View style={styles.gap18Wide} />
-          <Text style={scaledText('followUs')}>{FOLLOW_US}</Text>
+          <Text style={[scaledText('followUs'), startOfLine, styles.followText]}>{FOLLOW_US}</Text>
         </View>
         <View style={styles.gap5} />
         <View style={styles.socialRow}>
@@ -175,7 +189,9 @@ export function InfoPage(_props: ScreenProps<'InfoPage'>) {
           )}
         </View>
         <Rule />
-        <Text style={[scaledText('appsHeading'), styles.centred]}>{SCHOOL_APPS_HEADING}</Text>
+        <Text accessibilityRole="header" style={[scaledText('appsHeading'), rightToLeft, styles.centred]}>
+          {SCHOOL_APPS_HEADING}
+        </Text>
         {/* Rows of a plain view: the grid is as tall as its rows and all scrolling is the page's. */}
         <View style={styles.grid}>
           {rowsOf(appNames.length, GRID_COLUMNS).map((row) => (
@@ -212,12 +228,14 @@ const styles = StyleSheet.create({
   ruleBand: { alignSelf: 'stretch', height: 40, justifyContent: 'center' },
   rule: { height: 0.5, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   followRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  followText: { flexShrink: 1 },
   followIcon: { width: 30, height: 30, tintColor: black },
   gap20Wide: { width: 20 },
   gap18Wide: { width: 18 },
   gap5: { height: 5 },
   gap10: { height: 10 },
-  socialRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' },
+  // With large text the buttons go on to a second line rather than off the screen.
+  socialRow: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   // The Material text button's shape: at least 64 × 40, a stadium, no fill and no border.
   socialButton: {
     minWidth: 64,

@@ -4,13 +4,16 @@
  * The note and the size are also saved whenever the app goes to the background, since
  * Android may end a background app without the screen ever being left.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
 import type { ScreenProps } from '../navigation/routes';
+import { brandSurface, focusedFieldRing } from '../platform/accessibility/focus_ring';
+import { useMenuKeys } from '../platform/accessibility/keyboard';
+import { choiceItemRole } from '../platform/accessibility/menu_roles';
 import { KeyboardRoom } from '../platform/layout/keyboard_room';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { selectionColorProps } from '../platform/layout/text_selection';
@@ -19,6 +22,7 @@ import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
+import { useReducedMotion } from '../ui/reduced_motion';
 import {
   chooseFontSize,
   createNotePlaceState,
@@ -28,13 +32,14 @@ import {
   type _NotePlaceState,
 } from '../state/note_place_state';
 import { useScreenState } from '../state/screen_state';
-import { FONT_SIZE_LABEL, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
+import { CLOSE_MENU_LABEL, FONT_SIZE_LABEL, fontSizeSelectorName, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';
 const noteSelection = '#F7EA78';
 const hintColor = 'rgba(0, 0, 0, 0.54)';
 const NOTE_FIELD_ID = 'note-field';
+const STILL = { animation: { scale: 0 } };
 
 export function NotePlace({ route }: ScreenProps<'NotePlace'>) {
   const { book } = route.params;
@@ -104,12 +109,20 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   // animation and then, in the browser, moves the focus to its button, which would take
   // the focus from a pupil who has just started typing.
   const [opened, setOpened] = useState(false);
+  const menu = useRef<View>(null);
+  useMenuKeys(menu, open);
+  // With less motion asked for, the menu opens and closes without its scale and fade. (The
+  // toolkit's provider sets its own animation scale, so the menu is given one of its own.)
+  const still = useReducedMotion();
   const { fonts } = useTheme();
   const labelStyle = [fonts.bodyLarge, styles.whiteText];
+  const shown = value === undefined ? '' : sizeLabel(value);
   const button = (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={FONT_SIZE_LABEL}
+      accessibilityLabel={fontSizeSelectorName(shown)}
+      aria-haspopup="menu"
+      aria-expanded={open}
       onPress={() => {
         setOpened(true);
         setOpen(true);
@@ -119,7 +132,7 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
     >
       <LeftToRight>
         <View style={styles.selectorRow}>
-          <Text style={[labelStyle, styles.value]}>{value === undefined ? '' : sizeLabel(value)}</Text>
+          <Text style={[labelStyle, styles.value]}>{shown}</Text>
           <GlyphIcon glyph={ARROW} color={white} size={30} />
         </View>
         <View style={styles.underline} />
@@ -128,20 +141,55 @@ function FontSizeSelector({ value, onChoose }: { value: number | undefined; onCh
   );
   if (!opened) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={button}>
-      {FONT_SIZES.map((size) => (
-        <Menu.Item
-          key={size}
-          title={sizeLabel(size)}
-          titleStyle={labelStyle}
-          accessibilityLabel={sizeLabel(size)}
-          onPress={() => {
-            setOpen(false);
-            onChoose(size);
-          }}
-        />
-      ))}
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={button}
+      overlayAccessibilityLabel={CLOSE_MENU_LABEL}
+      theme={still ? STILL : undefined}
+    >
+      <View ref={menu} role="menu" aria-label={FONT_SIZE_LABEL} {...brandSurface}>
+        {FONT_SIZES.map((size) => (
+          <SizeItem
+            key={size}
+            label={sizeLabel(size)}
+            labelStyle={labelStyle}
+            checked={size === value}
+            onPress={() => {
+              setOpen(false);
+              onChoose(size);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
+  );
+}
+
+interface SizeItemProps {
+  label: string;
+  labelStyle: StyleProp<TextStyle>;
+  checked: boolean;
+  onPress: () => void;
+}
+
+/** A menu item in the toolkit's look, one of a set of choices with the chosen one marked for screen readers. */
+function SizeItem({ label, labelStyle, checked, onPress }: SizeItemProps) {
+  return (
+    <TouchableRipple
+      style={styles.item}
+      accessibilityLabel={label}
+      {...choiceItemRole(checked)}
+      onPress={onPress}
+      rippleColor="rgba(255, 255, 255, 0.24)"
+    >
+      <View style={styles.itemTitle}>
+        <Text style={labelStyle} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -150,6 +198,7 @@ function NoteField({ state }: { state: _NotePlaceState }) {
   const text = useSyncExternalStore(noteController.subscribe, noteController.getText);
   const { fonts } = useTheme();
   const { fontFamily, fontWeight, fontSize: defaultSize } = fonts.bodyLarge;
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...selectionColorProps(NOTE_FIELD_ID, {
@@ -168,7 +217,13 @@ function NoteField({ state }: { state: _NotePlaceState }) {
       autoFocus={false}
       textAlignVertical="top"
       underlineColorAndroid="transparent"
-      style={[styles.field, { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize }]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.field,
+        { fontFamily, fontWeight, fontSize: fontSize ?? defaultSize },
+        focused && focusedFieldRing,
+      ]}
     />
   );
 }
@@ -180,7 +235,11 @@ const styles = StyleSheet.create({
   noteRoom: { flex: 1 },
   menu: { backgroundColor: backColor },
   whiteText: { color: white },
-  selector: { borderRadius: 4 },
+  // A 48 × 48 target around the drawn selector, which keeps its size and place.
+  selector: { borderRadius: 4, minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  // The toolkit's menu item: 48 high, 112 to 280 wide, its title 16 in from the left and at least 100 wide.
+  item: { height: 48, minWidth: 112, maxWidth: 280, paddingHorizontal: 12, justifyContent: 'center' },
+  itemTitle: { marginLeft: 4, minWidth: 100 },
   selectorRow: { flexDirection: 'row', alignItems: 'center' },
   value: { minWidth: 20, textAlign: 'left' },
   underline: { height: 0.7, backgroundColor: white, marginStart: 2, marginEnd: 10 },
@@ -192,7 +251,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     borderWidth: 0,
-    // The browser's focus ring would be a border.
+    // The field shows its own ring while it has the focus (focusedFieldRing).
     outlineWidth: 0,
     outlineColor: 'transparent',
   },

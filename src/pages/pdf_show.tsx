@@ -11,20 +11,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdBanner2 } from '../ads/banner_ad';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
+import { roundFocusRing } from '../platform/accessibility/focus_ring';
 import { PdfView } from '../platform/pdf/pdf_view';
+import { cutAfterLines } from '../platform/layout/line_cut';
 import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
+import { useReducedMotion } from '../ui/reduced_motion';
+import { hiddenText, visuallyHidden } from '../ui/visually_hidden';
 import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_state';
 import { useScreenState } from '../state/screen_state';
-import { EDIT_NOTES_LABEL, WAITING_HINT } from '../ui/texts';
+import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
 
 // Configuration
 
 const EDIT = fontAwesome('regular', 'pen-to-square');
 const EDIT_SIZE = 25;
+// The hint wraps onto at most three lines and is cut after the third.
+const hintCut = cutAfterLines(3);
 
 export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   const { book } = route.params;
@@ -52,21 +58,37 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
           icon={() => <GlyphIcon glyph={EDIT} color={white} size={EDIT_SIZE} />}
           size={EDIT_SIZE}
           accessibilityLabel={EDIT_NOTES_LABEL}
+          {...roundFocusRing}
           onPress={() => onePush(() => navigation.push('NotePlace', { book }))}
         />
       </BrandAppBar>
       {state.ready === undefined ? <WaitingView /> : <DocumentView localPath={state.localPath} />}
+      <ReadyAnnouncement ready={state.ready !== undefined} />
     </View>
   );
 }
 
 function WaitingView() {
+  // With less motion asked for, the indicator stands still; the hint says what it waits for.
+  const still = useReducedMotion();
   return (
     <View style={styles.waiting}>
-      <Text style={[scaledText('waitingHint'), startOfLine]} numberOfLines={3}>
+      <Text style={[scaledText('waitingHint'), startOfLine, hintCut.style]} {...hintCut.props}>
         {WAITING_HINT}
       </Text>
-      <ActivityIndicator />
+      <ActivityIndicator animating={!still} hidesWhenStopped={false} accessibilityLabel={WAITING_INDICATOR} />
+    </View>
+  );
+}
+
+/**
+ * A polite live region, there from the start and empty until the booklet arrives, so that a
+ * screen reader says the booklet is ready without taking the pupil from where they are.
+ */
+function ReadyAnnouncement({ ready }: { ready: boolean }) {
+  return (
+    <View style={visuallyHidden} accessibilityLiveRegion="polite" role="status">
+      <Text style={hiddenText}>{ready ? BOOKLET_READY : ''}</Text>
     </View>
   );
 }

@@ -5,9 +5,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Text as NativeText, type TextStyle } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { useArrivalTarget } from '../navigation/arrival_focus';
+import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
+import { languageOf } from '../platform/accessibility/text_language';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { backColor } from './color_back';
 import { GlyphIcon } from './glyph_icon';
@@ -30,15 +33,36 @@ export function BrandAppBar({ title, titleStyle, children }: Props) {
     <>
       {/* Light status bar icons over the brand colour, which shows through the bar. */}
       <StatusBar style="light" />
-      <Appbar.Header style={{ backgroundColor: backColor }}>
+      <Appbar.Header style={{ backgroundColor: backColor }} {...brandSurface}>
         <Appbar.Action
           icon={({ size }) => <GlyphIcon glyph={BACK} color={white} size={size} />}
           accessibilityLabel={BACK_LABEL}
+          {...roundFocusRing}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} style={appBarTitleStart} titleStyle={[titleStyle, startOfLine]} />
+        <Appbar.Content title={<AppBarTitle title={title} style={titleStyle} />} style={appBarTitleStart} />
         {children}
       </Appbar.Header>
     </>
+  );
+}
+
+/**
+ * The app bar's title as the toolkit draws it (one line, the title type, a heading), on an
+ * element that can take the focus when the pupil arrives on the screen.
+ */
+export function AppBarTitle({ title, style }: { title: string; style: TextStyle }) {
+  const arrival = useArrivalTarget<NativeText>();
+  const { fonts, colors } = useTheme();
+  return (
+    <NativeText
+      ref={arrival}
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[fonts.titleLarge, { color: colors.onSurface }, style, startOfLine]}
+      {...languageOf(title)}
+    >
+      {title}
+    </NativeText>
   );
 }

@@ -13,6 +13,8 @@ export const PRODUCT_NAME = 'Tulvaran';
 export const BOOKLET_LABEL = 'ملزمة';
 export const SHARE_LABEL = 'مشاركة';
 export const INFO_LABEL = 'معلومات';
+/** Said when a browser without a share sheet has copied the share text instead. */
+export const LINK_COPIED = 'نُسخ رابط التطبيق، الصقه حيث تريد مشاركته';
 
 /** What the share action hands to the share sheet. */
 export function shareMessage(storePage: string): string {
@@ -40,8 +42,20 @@ export const EDIT_NOTES_LABEL = 'تعديل الملاحظات';
 export const WAITING_HINT =
   'عند أول استخدام لك للتطبيق عليك الانتظار قليلا ليتم تحميل الملزمة إلى القاعدة المحلية، ثم بعدها لن تطر للانتظار.';
 
-/** The name of one page of a booklet for screen readers, and of a link to a page. */
-export function pageName(pageNumber: number): string {
+/** The name of the moving indicator of the waiting view. */
+export const WAITING_INDICATOR = 'جارٍ تحميل الملزمة';
+/** Announced, politely, when the booklet arrives while the pupil waits. */
+export const BOOKLET_READY = 'الملزمة جاهزة للقراءة';
+/** The name of the column of pages that scrolls through the booklet. */
+export const BOOKLET_PAGES = 'صفحات الملزمة';
+
+/** The name of one page of a booklet for screen readers: which page, and of how many. */
+export function pageName(pageNumber: number, pageCount: number): string {
+  return `صفحة ${pageNumber} من ${pageCount}`;
+}
+
+/** The name of a link in a booklet that leads to one of its pages. */
+export function pageLinkName(pageNumber: number): string {
   return `صفحة ${pageNumber}`;
 }
 
@@ -50,8 +64,17 @@ export function pageName(pageNumber: number): string {
 export const NOTES_TITLE = 'ملاحظاتي';
 export const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
 export const FONT_SIZE_LABEL = 'حجم الخط';
+export const CLOSE_MENU_LABEL = 'إغلاق القائمة';
+
+/** The font-size selector's name, with the size it shows once it shows one. */
+export function fontSizeSelectorName(shownSize: string): string {
+  return shownSize === '' ? FONT_SIZE_LABEL : `${FONT_SIZE_LABEL} ${shownSize}`;
+}
 
 // Info screen
+
+/** The info screen has no title of its own: screen readers and the browser tab name it so. */
+export const INFO_TITLE = INFO_LABEL;
 
 /** The waiting hint, indented: the four leading spaces indent its first line. */
 export const USAGE_HINT = `    ${WAITING_HINT}`;

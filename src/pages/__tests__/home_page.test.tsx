@@ -37,7 +37,7 @@ const share = jest.mocked(shareText);
 
 beforeEach(() => {
   share.mockReset();
-  share.mockResolvedValue();
+  share.mockResolvedValue('shared');
 });
 
 async function renderApp() {
@@ -112,10 +112,11 @@ describe('the home screen', () => {
     expect(screen.getByRole('button', { name: volumes.part2Name })).toBeOnTheScreen();
     expect(shownBooks()).toEqual([]);
     // The home screen stays in place beneath the dialog, out of the screen reader's way.
-    expect(screen.getByLabelText(name, { includeHiddenElements: true })).toHaveProp(
-      'accessibilityRole',
+    const named = screen.getAllByLabelText(name, { includeHiddenElements: true });
+    expect(named.map((element) => element.props.role ?? element.props.accessibilityRole).sort()).toEqual([
       'button',
-    );
+      'dialog',
+    ]);
     expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
@@ -182,6 +183,44 @@ describe('sharing the app', () => {
 });
 
 describe('the volume choice', () => {
+  test('is a modal dialog named after its subject, over a home screen TalkBack leaves out', async () => {
+    const user = await renderApp();
+    await user.press(card('العلوم'));
+
+    const [dialog, ...others] = screen
+      .getAllByLabelText('العلوم', { includeHiddenElements: true })
+      .filter((element) => element.props.role === 'dialog');
+    expect(others).toEqual([]);
+    if (!dialog) throw new Error('no dialog named after the subject');
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['ملزمة العلوم ج1', 'ملزمة العلوم ج2']);
+    // The card is still drawn under the barrier, but hidden with everything around it.
+    expect(screen.queryByRole('button', { name: 'الإسلامية' })).toBeNull();
+    const hiddenBy: unknown[] = [];
+    for (
+      let node = screen.getByLabelText('الإسلامية', { includeHiddenElements: true }).parent;
+      node;
+      node = node.parent
+    ) {
+      if (node.props.importantForAccessibility === 'no-hide-descendants') hiddenBy.push(node.type);
+    }
+    expect(hiddenBy).not.toEqual([]);
+
+    // Android's back closes it as a tap on the barrier does, and the home screen is read again.
+    await systemBack();
+    expect(openDialogs()).toEqual([]);
+    expect(shownBooks()).toEqual([]);
+    expect(card('الإسلامية')).toBeOnTheScreen();
+  });
+
   test('a volume opens the document screen above the dialog, and back comes to the dialog again', async () => {
     const user = await renderApp();
     await user.press(card('الرياضيات'));
@@ -213,7 +252,8 @@ describe('the volume choice', () => {
   test('a tap outside the box closes it and opens nothing', async () => {
     const user = await renderApp();
     await user.press(card('العلوم'));
-    await user.press(screen.getByRole('button', { name: CLOSE_LABEL }));
+    // The barrier is for the pointer: screen readers leave it out.
+    await user.press(screen.getByLabelText(CLOSE_LABEL, { includeHiddenElements: true }));
 
     expect(openDialogs()).toEqual([]);
     expect(shownBooks()).toEqual([]);

@@ -73,7 +73,9 @@ describe('the info screen', () => {
     await openInfoScreen();
     const hint = screen.getByText(USAGE_HINT, { normalizer: (text) => text });
     expect(hint.props.children).toBe(USAGE_HINT);
+    // Cut after the third line, without an ellipsis over the last word.
     expect(hint.props.numberOfLines).toBe(3);
+    expect(hint.props.ellipsizeMode).toBe('clip');
     expect(screen.getByText(FOLLOW_US)).toBeOnTheScreen();
   });
 

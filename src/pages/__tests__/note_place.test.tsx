@@ -11,7 +11,9 @@ import { preferenceFake } from '../../platform/__fakes__/preferences';
 import {
   BACK_LABEL,
   EDIT_NOTES_LABEL,
+  CLOSE_MENU_LABEL,
   FONT_SIZE_LABEL,
+  fontSizeSelectorName,
   NOTE_HINT,
   NOTES_TITLE,
   PRODUCT_NAME,
@@ -25,6 +27,9 @@ jest.mock(
 jest.mock('../../platform/storage/preferences', () =>
   jest.requireActual('../../platform/__fakes__/preferences'),
 );
+
+// The selector is named with the size it shows after its own name.
+const SELECTOR = new RegExp(`^${FONT_SIZE_LABEL}`);
 
 beforeEach(() => preferenceFake.reset());
 
@@ -56,7 +61,7 @@ function noteField() {
 }
 
 function selectorValue(): string {
-  const selector = screen.getByLabelText(FONT_SIZE_LABEL);
+  const selector = screen.getByLabelText(SELECTOR);
   return within(selector)
     .queryAllByText(/^\d+$/)
     .map((text) => String(text.props.children))
@@ -64,9 +69,9 @@ function selectorValue(): string {
 }
 
 async function chooseSize(size: number): Promise<void> {
-  fireEvent.press(screen.getByLabelText(FONT_SIZE_LABEL));
-  fireEvent.press(await screen.findByRole('menuitem', { name: String(size) }));
-  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+  fireEvent.press(screen.getByLabelText(SELECTOR));
+  fireEvent.press(await screen.findByRole('radio', { name: String(size) }));
+  await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
 }
 
 async function storeOpens(): Promise<void> {
@@ -127,18 +132,21 @@ describe('opening the notes of "English" from its document screen', () => {
     expect(field).toHaveStyle({ writingDirection: 'rtl', textAlign: 'right', color: '#000000', flex: 1 });
   });
 
-  test('the menu offers 14, 16, 18 and 20 in this order', async () => {
+  test('the menu offers 14, 16, 18 and 20 in this order, the size shown marked as chosen', async () => {
     render(<Splash />);
     await openNotesFromHome('English');
-    fireEvent.press(screen.getByLabelText(FONT_SIZE_LABEL));
-    await waitFor(() =>
-      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-        '14',
-        '16',
-        '18',
-        '20',
-      ]),
-    );
+    await storeOpens();
+    const selector = screen.getByRole('button', { name: fontSizeSelectorName('18') });
+    expect(selector).toBeCollapsed();
+    fireEvent.press(selector);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(4));
+    const items = screen.getAllByRole('radio');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['14', '16', '18', '20']);
+    expect(screen.getByRole('radio', { name: '18' })).toBeChecked();
+    for (const size of ['14', '16', '20'])
+      expect(screen.getByRole('radio', { name: size })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: fontSizeSelectorName('18') })).toBeExpanded();
+    expect(screen.getByLabelText(CLOSE_MENU_LABEL, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

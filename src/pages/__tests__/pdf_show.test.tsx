@@ -16,7 +16,14 @@ import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_fi
 import { materialIcon } from '../../ui/glyphs';
 import { appTheme } from '../../ui/theme';
 import * as store from '../../state/booklet_store';
-import { BACK_LABEL, EDIT_NOTES_LABEL, NOTES_TITLE, WAITING_HINT } from '../../ui/texts';
+import {
+  BACK_LABEL,
+  BOOKLET_READY,
+  EDIT_NOTES_LABEL,
+  NOTES_TITLE,
+  WAITING_HINT,
+  WAITING_INDICATOR,
+} from '../../ui/texts';
 import { NotePlace } from '../note_place';
 import { PdfShow } from '../pdf_show';
 
@@ -93,6 +100,22 @@ function expectWaitingView(): void {
 }
 
 describe('the document screen', () => {
+  test('names its indicator, and a polite live region says when the booklet has arrived', async () => {
+    fakeDevice.holdRequests();
+    render(<Splash />);
+    await openEnglish();
+    expect(screen.getByRole('progressbar', { name: WAITING_INDICATOR })).toBeOnTheScreen();
+    // The region is there, empty, before the change it announces.
+    const region = () => screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    expect(region().props.role).toBe('status');
+    expect(within(region()).queryByText(BOOKLET_READY)).toBeNull();
+
+    await act(async () => (await fakeDevice.nextHeld()).release());
+    await act(() => fetches[0]!.done);
+    expect(await within(region()).findByText(BOOKLET_READY)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   test('waits with the hint, then shows the booklet fetched once, and never fetches it again', async () => {
     fakeDevice.holdRequests();
     render(<Splash />);

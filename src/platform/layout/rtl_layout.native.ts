@@ -8,5 +8,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 /** A text that does not fill its box stands at the start (the right) of its line. */
 export const startOfLine: TextStyle = {};
 
+/** A text aligned otherwise (centred) still reads right to left. */
+export const rightToLeft: TextStyle = {};
+
 /** The app bar's title keeps its distance from the bar's start (the right). */
 export const appBarTitleStart: ViewStyle = {};

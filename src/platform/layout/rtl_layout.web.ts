@@ -10,5 +10,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 /** A text that does not fill its box stands at the start (the right) of its line. */
 export const startOfLine: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };
 
+/** A text aligned otherwise (centred) still reads right to left. */
+export const rightToLeft: TextStyle = { writingDirection: 'rtl' };
+
 /** The app bar's title keeps its distance from the bar's start (the right), not the left. */
 export const appBarTitleStart: ViewStyle = { marginLeft: 0, marginRight: 12 };

@@ -32,7 +32,7 @@ import {
   type RefObject,
 } from 'react';
 
-import { pageName } from '../../ui/texts';
+import { BOOKLET_PAGES, pageLinkName, pageName } from '../../ui/texts';
 import { contains, detailCanvas, DETAIL_MARGIN, pagePart, type Rect } from './page_detail';
 import { loadPdfJs, openPdfFile } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
@@ -148,7 +148,10 @@ export function PdfView({ path }: PdfViewProps) {
     <div ref={root} style={styles.root}>
       <div
         ref={scroller}
+        // Reachable by Tab, so that the arrow and page keys scroll the booklet.
         tabIndex={0}
+        role="region"
+        aria-label={BOOKLET_PAGES}
         style={{
           ...styles.scroller,
           overflowX: zoomed ? 'auto' : 'hidden',
@@ -163,6 +166,7 @@ export function PdfView({ path }: PdfViewProps) {
                 key={pageNumber}
                 pdf={shown.pdf}
                 pageNumber={pageNumber}
+                pages={pages}
                 fitBox={fitBox}
                 placeholder={placeholder}
                 zoom={zoom}
@@ -383,6 +387,8 @@ interface Link {
 interface PageSlotProps {
   readonly pdf: PDFDocumentProxy;
   readonly pageNumber: number;
+  /** How many pages the booklet has. */
+  readonly pages: number;
   /** What the page is fitted into at zoom 1. */
   readonly fitBox: Size;
   readonly placeholder: Size;
@@ -399,7 +405,7 @@ interface PageSlotProps {
  * booklet are far from the screen: their slot is a bare box of the right size, redrawn only when it comes near.
  */
 const PageSlot = memo(function PageSlot(props: PageSlotProps) {
-  const { pageNumber, placeholder, zoom, slotWidth, drawn } = props;
+  const { pageNumber, pages, placeholder, zoom, slotWidth, drawn } = props;
   return (
     <div
       data-page={pageNumber}
@@ -409,8 +415,8 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps) {
         <DrawnPage {...props} />
       ) : (
         <div
-          role="img"
-          aria-label={pageName(pageNumber)}
+          role="region"
+          aria-label={pageName(pageNumber, pages)}
           style={{ ...styles.page, width: placeholder.width * zoom, height: placeholder.height * zoom }}
         />
       )}
@@ -418,7 +424,17 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps) {
   );
 });
 
-function DrawnPage({ pdf, pageNumber, fitBox, placeholder, zoom, detail, queue, goToPage }: PageSlotProps) {
+function DrawnPage({
+  pdf,
+  pageNumber,
+  pages,
+  fitBox,
+  placeholder,
+  zoom,
+  detail,
+  queue,
+  goToPage,
+}: PageSlotProps) {
   const [drawing, setDrawing] = useState<{ fitBox: Size; size: Size; scale: number }>();
   const [links, setLinks] = useState<readonly Link[]>([]);
   const box = useRef<HTMLDivElement>(null);
@@ -506,7 +522,8 @@ function DrawnPage({ pdf, pageNumber, fitBox, placeholder, zoom, detail, queue, 
   } as CSSProperties;
   return (
     <div style={{ position: 'relative', ...zoomedSize }}>
-      <div ref={box} role="img" aria-label={pageName(pageNumber)} style={pageBox}>
+      {/* A named region, not an image: a screen reader reads the page's text layer inside it. */}
+      <div ref={box} role="region" aria-label={pageName(pageNumber, pages)} style={pageBox}>
         {/* No pixels until the page's turn to be drawn comes; zoomed in, stretched under the sharp parts. */}
         <canvas ref={canvas} width={0} height={0} style={{ display: 'block', ...zoomedSize }} />
         <div ref={details} style={styles.details} />
@@ -519,7 +536,7 @@ function DrawnPage({ pdf, pageNumber, fitBox, placeholder, zoom, detail, queue, 
             href={link.url ?? `#page=${link.page}`}
             target={link.url ? '_blank' : undefined}
             rel="noopener noreferrer"
-            aria-label={link.page === undefined ? link.url : pageName(link.page)}
+            aria-label={link.page === undefined ? link.url : pageLinkName(link.page)}
             style={{ ...styles.link, left: link.left, top: link.top, width: link.width, height: link.height }}
             onClick={(event) => {
               if (link.page === undefined) return;
