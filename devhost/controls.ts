@@ -4,18 +4,28 @@
  *
  * A rule holds for every object or for one, and for ever or for its next `times` uses. When
  * a download comes in, the newest matching "delay" rule and the newest matching rule of any
- * other mode apply to it together, so "wait, then cut" is two rules. Only downloads the host
- * would otherwise have answered count as uses: a wrong token is refused as always, and does
- * not use up a rule meant for the app's real requests. A HEAD request has no body to cut,
- * stall or slow, so it only uses "delay" and "fail" rules.
+ * other mode apply to it together, so "wait, then cut" is two rules; an "ignoreRanges" rule
+ * applies beside them too. Only downloads the host would otherwise have answered count as
+ * uses: a wrong token is refused as always, and does not use up a rule meant for the app's
+ * real requests. A HEAD request has no body to cut, stall or slow, so it only uses "delay",
+ * "fail" and "ignoreRanges" rules.
+ *
+ * Where a "cut" or "stall" stops is a place in the object, not in the answer: `fraction` of
+ * the object's size or its byte offset `bytes`. A download that resumes past that place is
+ * cut before its first byte, so three rules with `times: 1` at 30 %, 60 % and 90 % cut three
+ * resumed downloads of the same object one after the other.
  */
 
 export type ControlMode =
   | { readonly mode: 'delay'; readonly ms: number }
   | { readonly mode: 'fail'; readonly status: number }
-  | { readonly mode: 'cut'; readonly fraction: number }
-  | { readonly mode: 'stall'; readonly fraction: number }
-  | { readonly mode: 'slow'; readonly bytesPerSecond: number };
+  | ({ readonly mode: 'cut' | 'stall' } & CutPlace)
+  | { readonly mode: 'slow'; readonly bytesPerSecond: number }
+  /** Answers every download with the whole object, as a host without range support does. */
+  | { readonly mode: 'ignoreRanges' };
+
+/** Where in the object a body stops: a share of its size, or a byte offset. */
+export type CutPlace = { readonly fraction: number } | { readonly bytes: number };
 
 interface Scope {
   /** Decoded object path, e.g. "Korvelan/English.pdf"; every object when absent. */
@@ -35,12 +45,14 @@ export class ControlError extends Error {
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
-const FIELDS: Readonly<Record<ControlMode['mode'], string>> = {
-  delay: 'ms',
-  fail: 'status',
-  cut: 'fraction',
-  stall: 'fraction',
-  slow: 'bytesPerSecond',
+/** The fields each mode takes; a mode with two takes exactly one of them. */
+const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
+  delay: ['ms'],
+  fail: ['status'],
+  cut: ['fraction', 'bytes'],
+  stall: ['fraction', 'bytes'],
+  slow: ['bytesPerSecond'],
+  ignoreRanges: [],
 };
 
 /**
@@ -56,14 +68,18 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
   if (typeof mode !== 'string' || !(mode in FIELDS)) {
     throw new ControlError(`"mode" must be one of ${Object.keys(FIELDS).join(', ')}`);
   }
-  const field = FIELDS[mode as ControlMode['mode']];
+  const fields = FIELDS[mode as ControlMode['mode']];
   for (const key of Object.keys(body)) {
-    if (key !== 'mode' && key !== field && key !== 'object' && key !== 'times') {
-      throw new ControlError(
-        `a "${mode}" rule has no field "${key}" (it takes "${field}", "object", "times")`,
-      );
+    if (key !== 'mode' && !fields.includes(key) && key !== 'object' && key !== 'times') {
+      const takes = [...fields, 'object', 'times'].map((name) => `"${name}"`).join(', ');
+      throw new ControlError(`a "${mode}" rule has no field "${key}" (it takes ${takes})`);
     }
   }
+  const given = fields.filter((name) => body[name] !== undefined);
+  if (fields.length > 1 && given.length !== 1) {
+    throw new ControlError(`a "${mode}" rule takes one of ${fields.map((name) => `"${name}"`).join(' or ')}`);
+  }
+  const field = given[0] ?? fields[0] ?? '';
   const value = body[field];
   const scope: { object?: string; times?: number } = {};
   if (body.object !== undefined) {
@@ -92,11 +108,18 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       return { mode, status: value, ...scope };
     case 'cut':
     case 'stall':
+      if (field === 'bytes') {
+        if (!isWhole(value) || value < 0)
+          throw new ControlError('"bytes" must be a whole number of at least 0');
+        return { mode, bytes: value, ...scope };
+      }
       // A fraction of 1 would deliver the whole object, which the client sees as a good download.
       if (typeof value !== 'number' || !(value >= 0 && value < 1)) {
         throw new ControlError('"fraction" must be a number from 0 up to, but not including, 1');
       }
       return { mode, fraction: value, ...scope };
+    case 'ignoreRanges':
+      return { mode, ...scope };
     default:
       if (!isWhole(value) || value < 1)
         throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
@@ -108,9 +131,13 @@ function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+export type AnswerMode = Exclude<ControlMode, { mode: 'delay' | 'ignoreRanges' }>;
+
 export interface AppliedControls {
   readonly delay?: Extract<ControlMode, { mode: 'delay' }>;
-  readonly answer?: Exclude<ControlMode, { mode: 'delay' }>;
+  readonly answer?: AnswerMode;
+  /** The host answers as if it knew nothing of ranges. */
+  readonly ignoreRanges: boolean;
 }
 
 export class ControlBook {
@@ -146,8 +173,11 @@ export class ControlBook {
       .reverse()
       .filter((rule) => rule.object === undefined || rule.object === object);
     const delay = newestFirst.find((rule) => rule.mode === 'delay');
-    const answer = newestFirst.find((rule) => rule.mode === 'fail' || (hasBody && rule.mode !== 'delay'));
-    for (const used of [delay, answer]) {
+    const ranges = newestFirst.find((rule) => rule.mode === 'ignoreRanges');
+    const answer = newestFirst.find(
+      (rule) => rule.mode === 'fail' || (hasBody && rule.mode !== 'delay' && rule.mode !== 'ignoreRanges'),
+    );
+    for (const used of [delay, ranges, answer]) {
       if (used?.times === undefined) continue;
       const left = used.times - 1;
       this.rules =
@@ -157,21 +187,23 @@ export class ControlBook {
     }
     return {
       ...(delay?.mode === 'delay' ? { delay: { mode: 'delay', ms: delay.ms } } : {}),
-      ...(answer && answer.mode !== 'delay' ? { answer: withoutScope(answer) } : {}),
+      ...(answer && answer.mode !== 'delay' && answer.mode !== 'ignoreRanges'
+        ? { answer: withoutScope(answer) }
+        : {}),
+      ignoreRanges: ranges !== undefined,
     };
   }
 }
 
-function withoutScope(
-  rule: Exclude<ControlRule, { mode: 'delay' }>,
-): Exclude<ControlMode, { mode: 'delay' }> {
+function withoutScope(rule: AnswerMode & Scope): AnswerMode {
   switch (rule.mode) {
     case 'fail':
       return { mode: 'fail', status: rule.status };
     case 'cut':
-      return { mode: 'cut', fraction: rule.fraction };
     case 'stall':
-      return { mode: 'stall', fraction: rule.fraction };
+      return 'bytes' in rule
+        ? { mode: rule.mode, bytes: rule.bytes }
+        : { mode: rule.mode, fraction: rule.fraction };
     case 'slow':
       return { mode: 'slow', bytesPerSecond: rule.bytesPerSecond };
   }

@@ -1,7 +1,8 @@
 /**
  * The local booklet host: answers the app's booklet downloads the way the storage service's
- * download endpoint does, serves the school apps' icons, and lets tests make downloads slow,
- * fail or break through /__host/controls and read back what happened from /__host/log.
+ * download endpoint does (range requests included), serves the school apps' icons, and lets
+ * tests make downloads slow, fail or break through /__host/controls, change an object through
+ * /__host/revise and read back what happened from /__host/log.
  *
  * It listens on 127.0.0.1 only: the objects are tied to tokens that are in the repository.
  */
@@ -9,7 +10,13 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { sendFileBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
-import { ControlBook, ControlError, type ControlRequest, type ControlRule } from './controls';
+import {
+  ControlBook,
+  ControlError,
+  type AnswerMode,
+  type ControlRequest,
+  type ControlRule,
+} from './controls';
 import {
   answerPreflight,
   CORS_HEADERS,
@@ -20,7 +27,9 @@ import {
 } from './http_replies';
 import { appIconPng, parseIconPath, type IconRequest } from './images';
 import { listen } from './listening';
+import { answerToRange, contentRange, type Validators } from './ranges';
 import { RequestLog, type LogEntry, type Outcome } from './request_log';
+import { revisedBody, Revisions } from './revisions';
 import {
   DEFAULT_DATA_DIR,
   ensureSample,
@@ -70,8 +79,10 @@ export interface BookletHost {
   setControl(rule: ControlRequest): ControlRule;
   /** As GET /__host/controls. */
   controls(): ControlRule[];
-  /** As DELETE /__host/controls. */
+  /** As DELETE /__host/controls: every rule lifted and every object back to how it started. */
   resetControls(): void;
+  /** As POST /__host/revise: the object changes (new bytes, new ETag); yields its revision. */
+  reviseObject(object: string): number;
   /** Stops listening and ends every open connection, stalled ones included. */
   close(): Promise<void>;
 }
@@ -87,7 +98,9 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
 
   const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
   const bodyOf = bodySources(samples, options.serveAs ?? {});
-  const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
+  const objectPaths = new Set(samples.map((sample) => sample.objectPath));
+  const controls = new ControlBook(objectPaths);
+  const revisions = new Revisions(objectPaths);
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
 
@@ -120,10 +133,11 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     const method = req.method ?? 'GET';
     const bucket = decodeSegment(encodedBucket);
     const objectPath = decodeSegment(encodedObject);
-    const pending = requests.begin(method, bucket ?? encodedBucket, objectPath ?? encodedObject);
+    const range = singleHeader(req.headers.range);
+    const pending = requests.begin(method, bucket ?? encodedBucket, objectPath ?? encodedObject, range);
     const watch = watchClose(res);
-    const refuse = (status: number, message?: string) => {
-      const bytes = sendStorageError(res, status, message);
+    const refuse = (status: number, message?: string, headers?: Record<string, string>) => {
+      const bytes = sendStorageError(res, status, message, headers);
       requests.record(pending, status, method === 'HEAD' ? 0 : bytes, 'failed');
     };
 
@@ -140,37 +154,61 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
     if (applied.answer?.mode === 'fail') return refuse(applied.answer.status);
 
-    const body = bodyOf(sample);
+    let body: SampleObject;
     let size: number;
+    let validators: Validators;
     try {
+      body = await revisedBody(bodyOf(sample), revisions.of(objectPath));
       await ensureSample(body);
-      size = (await stat(body.filePath)).size;
+      const file = await stat(body.filePath);
+      size = file.size;
+      validators = validatorsOf(revisions.of(objectPath), file.size, file.mtime);
     } catch {
       return refuse(500, 'Internal error.');
     }
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
 
-    res.writeHead(200, {
+    const answer = applied.ignoreRanges
+      ? ({ kind: 'whole' } as const)
+      : answerToRange(range, singleHeader(req.headers['if-range']), size, validators);
+    const rangeHeaders: Record<string, string> = applied.ignoreRanges
+      ? {}
+      : { 'Accept-Ranges': 'bytes', ETag: validators.etag, 'Last-Modified': validators.lastModified };
+    if (answer.kind === 'unsatisfiable') {
+      return refuse(416, 'The requested range is not satisfiable.', {
+        ...rangeHeaders,
+        'Content-Range': `bytes */${size}`,
+      });
+    }
+    const span =
+      answer.kind === 'partial'
+        ? { start: answer.start, length: answer.end - answer.start + 1 }
+        : { start: 0, length: size };
+    const status = answer.kind === 'partial' ? 206 : 200;
+
+    res.writeHead(status, {
       ...CORS_HEADERS,
       'Content-Type': 'application/pdf',
-      'Content-Length': String(size),
+      'Content-Length': String(span.length),
+      ...(answer.kind === 'partial' ? { 'Content-Range': contentRange(answer, size) } : {}),
+      ...rangeHeaders,
       'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(sample.objectName)}`,
       'Cache-Control': 'private, max-age=0',
       'X-Content-Type-Options': 'nosniff',
     });
     if (method === 'HEAD') {
       res.end();
-      return requests.record(pending, 200, 0, 'complete');
+      return requests.record(pending, status, 0, 'complete');
     }
     const result = await sendFileBody(
       res,
       body.filePath,
-      size,
-      bodyPlan(applied.answer, size),
+      span,
+      bodyPlan(applied.answer, size, span.start),
       watch,
-      (sent) => requests.record(pending, 200, sent, 'stalled'),
+      (sent) => requests.record(pending, status, sent, 'stalled'),
     );
-    if (result.outcome !== 'stalled') requests.record(pending, 200, result.bytesSent, result.outcome);
+    if (result.outcome !== 'stalled') requests.record(pending, status, result.bytesSent, result.outcome);
   }
 
   async function serveControlApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -190,12 +228,13 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (path === '/__host/controls') {
       if (method === 'GET') return sendJson(res, 200, controls.list());
       if (method === 'DELETE') {
-        controls.reset();
+        resetControls();
         return noContent(res);
       }
       if (method === 'POST') return addControls(req, res);
     }
-    const known = ['/__host/health', '/__host/log', '/__host/controls'].includes(path);
+    if (path === '/__host/revise' && method === 'POST') return reviseOverHttp(req, res);
+    const known = ['/__host/health', '/__host/log', '/__host/controls', '/__host/revise'].includes(path);
     sendStorageError(res, known ? 405 : 404, known ? 'Method not allowed.' : 'Not Found.');
   }
 
@@ -215,6 +254,26 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       if (!(error instanceof ControlError)) throw error;
       sendStorageError(res, 400, error.message);
     }
+  }
+
+  /** {"object": "Korvelan/English.pdf"} -> {"object": ..., "revision": 1} */
+  async function reviseOverHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = await readJsonBody(req);
+    } catch (error) {
+      return void sendStorageError(res, 400, `The body is not JSON: ${(error as Error).message}`);
+    }
+    const object = (body as { object?: unknown } | undefined)?.object;
+    if (typeof object !== 'string' || !objectPaths.has(object)) {
+      return void sendStorageError(res, 400, '"object" must be the decoded path of a served object');
+    }
+    sendJson(res, 201, { object, revision: revisions.revise(object) });
+  }
+
+  function resetControls(): void {
+    controls.reset();
+    revisions.reset();
   }
 
   function serveIcon(req: IncomingMessage, res: ServerResponse, icon: IconRequest | 'unknown'): void {
@@ -246,7 +305,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     downloads: (object) => requests.downloads(object),
     setControl: (rule) => controls.add(rule),
     controls: () => controls.list(),
-    resetControls: () => controls.reset(),
+    resetControls,
+    reviseObject: (object) => revisions.revise(object),
     close: () => listening.close(),
   };
 }
@@ -281,12 +341,33 @@ function decodeSegment(segment: string): string | undefined {
   }
 }
 
-function bodyPlan(answer: ReturnType<ControlBook['take']>['answer'], size: number): BodyPlan {
+/**
+ * The ETag changes with the revision and with the file itself (its size and time), as the
+ * storage service's does with the object's generation.
+ */
+function validatorsOf(revision: number, size: number, modified: Date): Validators {
+  return {
+    etag: `"${revision}-${size.toString(16)}-${Math.floor(modified.getTime()).toString(16)}"`,
+    lastModified: modified.toUTCString(),
+  };
+}
+
+function singleHeader(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/**
+ * A cut or stall is placed in the object; an answer that starts at `start` sends what lies
+ * between the two, nothing when it starts past the place.
+ */
+function bodyPlan(answer: AnswerMode | undefined, size: number, start: number): BodyPlan {
+  const within = (place: { fraction: number } | { bytes: number }) =>
+    Math.max(0, ('bytes' in place ? place.bytes : Math.floor(size * place.fraction)) - start);
   switch (answer?.mode) {
     case 'cut':
-      return { kind: 'cut', bytes: Math.floor(size * answer.fraction) };
+      return { kind: 'cut', bytes: within(answer) };
     case 'stall':
-      return { kind: 'stall', bytes: Math.floor(size * answer.fraction) };
+      return { kind: 'stall', bytes: within(answer) };
     case 'slow':
       return { kind: 'slow', bytesPerSecond: answer.bytesPerSecond };
     default:
