@@ -2,7 +2,8 @@
  * Streams an object's bytes from disk to one response, whole or shaped by a fault rule: cut
  * short, stalled part-way, or throttled. Headers, with the full Content-Length, are already
  * sent by the caller, so the client always believes the whole answer is coming. The answer is
- * the whole object or one range of it; the plan's byte counts are within the answer.
+ * the whole object or one range of it; the plan's byte counts are within the answer. Also
+ * sends the junk body of a host that would fill the client's disk.
  */
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -170,4 +171,36 @@ async function eventOrClose(target: Emitter, event: string, watch: CloseWatch): 
   } finally {
     if (listener) target.off(event, listener);
   }
+}
+
+/** The start of a junk body: it looks like a PDF, so only a bound on its size stops it. */
+const JUNK_START = '%PDF-1.7\n%\u00e2\u00e3\u00cf\u00d3\n';
+
+/**
+ * Sends `bytes` bytes that start as a PDF does and go on with blank lines, for as long as
+ * the client takes them: what a host sending junk without end looks like. Only one chunk
+ * is ever held in memory, whatever the size.
+ */
+export async function sendJunkBody(
+  res: ServerResponse,
+  bytes: number,
+  watch: CloseWatch,
+): Promise<BodyResult> {
+  const filler = Buffer.alloc(WHOLE_CHUNK, '\n');
+  const first = Buffer.from(filler);
+  first.write(JUNK_START, 0, 'latin1');
+  let sent = 0;
+  while (sent < bytes && !watch.closed) {
+    const piece = (sent === 0 ? first : filler).subarray(0, Math.min(WHOLE_CHUNK, bytes - sent));
+    if (sent + piece.length === bytes) {
+      res.end(piece);
+      sent += piece.length;
+      break;
+    }
+    const more = res.write(piece);
+    sent += piece.length;
+    if (!more && !watch.closed) await eventOrClose(res, 'drain', watch);
+  }
+  if (watch.closed && sent < bytes) return { outcome: 'aborted', bytesSent: sent };
+  return { outcome: 'complete', bytesSent: sent };
 }

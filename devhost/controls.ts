@@ -14,6 +14,12 @@
  * the object's size or its byte offset `bytes`. A download that resumes past that place is
  * cut before its first byte, so three rules with `times: 1` at 30 %, 60 % and 90 % cut three
  * resumed downloads of the same object one after the other.
+ *
+ * Some rules answer what a network between the app and the storage service may answer in
+ * its place: a 200 whose body is not the object (a captive portal's login page, a JSON
+ * error, nothing), a 206 with the object's first part, a redirect to another origin (this
+ * host under the name "localhost") that serves a login page or the object itself, and a
+ * body far larger than any booklet, with or without its length announced.
  */
 
 export type ControlMode =
@@ -21,11 +27,23 @@ export type ControlMode =
   | { readonly mode: 'fail'; readonly status: number }
   | ({ readonly mode: 'cut' | 'stall' } & CutPlace)
   | { readonly mode: 'slow'; readonly bytesPerSecond: number }
+  | { readonly mode: 'wrong-body'; readonly body: WrongBody }
+  | { readonly mode: 'partial'; readonly fraction: number }
+  | { readonly mode: 'redirect'; readonly to: RedirectTarget }
+  | { readonly mode: 'junk'; readonly bytes: number; readonly announce: boolean }
   /** Answers every download with the whole object, as a host without range support does. */
   | { readonly mode: 'ignoreRanges' };
 
 /** Where in the object a body stops: a share of its size, or a byte offset. */
 export type CutPlace = { readonly fraction: number } | { readonly bytes: number };
+
+/** What a 200 carries in place of the object. */
+export type WrongBody = 'portal' | 'json' | 'empty';
+/** What the other origin serves after a redirect: a login page or the object's own bytes. */
+export type RedirectTarget = 'portal' | 'object';
+
+const WRONG_BODIES: readonly WrongBody[] = ['portal', 'json', 'empty'];
+const REDIRECT_TARGETS: readonly RedirectTarget[] = ['portal', 'object'];
 
 interface Scope {
   /** Decoded object path, e.g. "Korvelan/English.pdf"; every object when absent. */
@@ -44,16 +62,25 @@ export class ControlError extends Error {
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** A junk body of up to 16 GiB: far more than a client that keeps to a bound takes. */
+const MAX_JUNK_BYTES = 16 * 1024 ** 3;
 
-/** The fields each mode takes; a mode with two takes exactly one of them. */
+/** The fields each mode takes. */
 const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
   delay: ['ms'],
   fail: ['status'],
   cut: ['fraction', 'bytes'],
   stall: ['fraction', 'bytes'],
   slow: ['bytesPerSecond'],
+  'wrong-body': ['body'],
+  partial: ['fraction'],
+  redirect: ['to'],
+  junk: ['bytes', 'announce'],
   ignoreRanges: [],
 };
+
+/** Modes whose fields are alternatives: a rule gives exactly one of them. */
+const ONE_OF: Partial<Record<ControlMode['mode'], true>> = { cut: true, stall: true };
 
 /**
  * Checks a rule as it arrives over HTTP or from a test. Unknown fields are refused, so that a
@@ -75,11 +102,16 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       throw new ControlError(`a "${mode}" rule has no field "${key}" (it takes ${takes})`);
     }
   }
-  const given = fields.filter((name) => body[name] !== undefined);
-  if (fields.length > 1 && given.length !== 1) {
-    throw new ControlError(`a "${mode}" rule takes one of ${fields.map((name) => `"${name}"`).join(' or ')}`);
+  let field = fields[0] ?? '';
+  if (ONE_OF[mode as ControlMode['mode']]) {
+    const given = fields.filter((name) => body[name] !== undefined);
+    if (given.length !== 1) {
+      throw new ControlError(
+        `a "${mode}" rule takes one of ${fields.map((name) => `"${name}"`).join(' or ')}`,
+      );
+    }
+    field = given[0] ?? field;
   }
-  const field = given[0] ?? fields[0] ?? '';
   const value = body[field];
   const scope: { object?: string; times?: number } = {};
   if (body.object !== undefined) {
@@ -120,6 +152,30 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       return { mode, fraction: value, ...scope };
     case 'ignoreRanges':
       return { mode, ...scope };
+    case 'partial':
+      // A part of no bytes has no Content-Range to describe it.
+      if (typeof value !== 'number' || !(value > 0 && value < 1)) {
+        throw new ControlError('"fraction" must be a number between 0 and 1, neither included');
+      }
+      return { mode, fraction: value, ...scope };
+    case 'wrong-body':
+      if (!WRONG_BODIES.includes(value as WrongBody)) {
+        throw new ControlError(`"body" must be one of ${WRONG_BODIES.join(', ')}`);
+      }
+      return { mode, body: value as WrongBody, ...scope };
+    case 'redirect':
+      if (!REDIRECT_TARGETS.includes(value as RedirectTarget)) {
+        throw new ControlError(`"to" must be one of ${REDIRECT_TARGETS.join(', ')}`);
+      }
+      return { mode, to: value as RedirectTarget, ...scope };
+    case 'junk':
+      if (!isWhole(value) || value < 1 || value > MAX_JUNK_BYTES) {
+        throw new ControlError(`"bytes" must be a whole number from 1 to ${MAX_JUNK_BYTES}`);
+      }
+      if (typeof body.announce !== 'boolean') {
+        throw new ControlError('"announce" must be true (Content-Length sent) or false (none)');
+      }
+      return { mode, bytes: value, announce: body.announce, ...scope };
     default:
       if (!isWhole(value) || value < 1)
         throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
@@ -206,5 +262,13 @@ function withoutScope(rule: AnswerMode & Scope): AnswerMode {
         : { mode: rule.mode, fraction: rule.fraction };
     case 'slow':
       return { mode: 'slow', bytesPerSecond: rule.bytesPerSecond };
+    case 'wrong-body':
+      return { mode: 'wrong-body', body: rule.body };
+    case 'partial':
+      return { mode: 'partial', fraction: rule.fraction };
+    case 'redirect':
+      return { mode: 'redirect', to: rule.to };
+    case 'junk':
+      return { mode: 'junk', bytes: rule.bytes, announce: rule.announce };
   }
 }

@@ -3,19 +3,23 @@
  * download endpoint does (range requests included), serves the school apps' icons, and lets
  * tests make downloads slow, fail or break through /__host/controls, change an object through
  * /__host/revise and read back what happened from /__host/log.
+ * Under the name "localhost" it also stands for another origin that a redirect leads to
+ * (/__host/elsewhere/...), serving a captive portal's login page or an object's bytes.
  *
  * It listens on 127.0.0.1 only: the objects are tied to tokens that are in the repository.
  */
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { sendFileBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
+import { sendFileBody, sendJunkBody, sleepUnlessClosed, watchClose, type BodyPlan } from './body_sender';
 import {
   ControlBook,
   ControlError,
   type AnswerMode,
   type ControlRequest,
   type ControlRule,
+  type RedirectTarget,
+  type WrongBody,
 } from './controls';
 import {
   answerPreflight,
@@ -24,6 +28,7 @@ import {
   sendBody,
   sendJson,
   sendStorageError,
+  storageErrorBody,
 } from './http_replies';
 import { appIconPng, parseIconPath, type IconRequest } from './images';
 import { listen } from './listening';
@@ -89,6 +94,19 @@ export interface BookletHost {
 
 const ICON_CACHE_LIMIT = 64;
 
+/** What a 200 carries in place of the object when a "wrong-body" rule applies. */
+const WRONG_BODIES: Readonly<Record<WrongBody, { readonly type: string; readonly body: string }>> = {
+  portal: {
+    type: 'text/html; charset=utf-8',
+    body:
+      '<!DOCTYPE html>\n<html lang="en"><head><title>Wi-Fi login</title></head><body>' +
+      '<h1>Welcome to the school Wi-Fi</h1><form method="post" action="/login">' +
+      '<input name="user"><button>Log in</button></form></body></html>\n',
+  },
+  json: { type: 'application/json; charset=utf-8', body: storageErrorBody(403, 'Permission denied.') },
+  empty: { type: 'application/pdf', body: '' },
+};
+
 export async function startBookletHost(options: BookletHostOptions = {}): Promise<BookletHost> {
   const port = options.port ?? DEFAULT_PORT;
   const hostname = options.host ?? '127.0.0.1';
@@ -104,6 +122,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
 
+  /** This host under another name: another origin to the browser. Known once it listens. */
+  let otherOrigin = '';
   const server = createServer((req, res) => {
     route(req, res).catch(() => {
       // Nothing about the request goes into the answer: its address may carry a token.
@@ -152,7 +172,33 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     const applied = controls.take(objectPath, method === 'GET');
     if (applied.delay) await sleepUnlessClosed(applied.delay.ms, watch);
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
-    if (applied.answer?.mode === 'fail') return refuse(applied.answer.status);
+    const answer = applied.answer;
+    if (answer?.mode === 'fail') return refuse(answer.status);
+    if (answer?.mode === 'wrong-body') {
+      const wrong = WRONG_BODIES[answer.body];
+      sendBody(res, 200, wrong.type, wrong.body);
+      return requests.record(pending, 200, Buffer.byteLength(wrong.body), 'complete');
+    }
+    if (answer?.mode === 'redirect') {
+      res.writeHead(302, {
+        ...CORS_HEADERS,
+        Location: elsewhere(answer.to, objectPath),
+        'Content-Length': '0',
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return requests.record(pending, 302, 0, 'complete');
+    }
+    if (answer?.mode === 'junk') {
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'application/pdf',
+        ...(answer.announce ? { 'Content-Length': String(answer.bytes) } : {}),
+        'Cache-Control': 'no-store',
+      });
+      const result = await sendJunkBody(res, answer.bytes, watch);
+      return requests.record(pending, 200, result.bytesSent, result.outcome);
+    }
 
     let body: SampleObject;
     let size: number;
@@ -168,29 +214,34 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     }
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
 
-    const answer = applied.ignoreRanges
-      ? ({ kind: 'whole' } as const)
-      : answerToRange(range, singleHeader(req.headers['if-range']), size, validators);
+    // A "partial" rule sends a 206 with the object's first part, unasked, as a broken cache might.
+    const part = answer?.mode === 'partial' ? Math.max(1, Math.floor(size * answer.fraction)) : undefined;
+    const ranged =
+      part !== undefined
+        ? ({ kind: 'partial', start: 0, end: part - 1 } as const)
+        : applied.ignoreRanges
+          ? ({ kind: 'whole' } as const)
+          : answerToRange(range, singleHeader(req.headers['if-range']), size, validators);
     const rangeHeaders: Record<string, string> = applied.ignoreRanges
       ? {}
       : { 'Accept-Ranges': 'bytes', ETag: validators.etag, 'Last-Modified': validators.lastModified };
-    if (answer.kind === 'unsatisfiable') {
+    if (ranged.kind === 'unsatisfiable') {
       return refuse(416, 'The requested range is not satisfiable.', {
         ...rangeHeaders,
         'Content-Range': `bytes */${size}`,
       });
     }
     const span =
-      answer.kind === 'partial'
-        ? { start: answer.start, length: answer.end - answer.start + 1 }
+      ranged.kind === 'partial'
+        ? { start: ranged.start, length: ranged.end - ranged.start + 1 }
         : { start: 0, length: size };
-    const status = answer.kind === 'partial' ? 206 : 200;
+    const status = ranged.kind === 'partial' ? 206 : 200;
 
     res.writeHead(status, {
       ...CORS_HEADERS,
       'Content-Type': 'application/pdf',
       'Content-Length': String(span.length),
-      ...(answer.kind === 'partial' ? { 'Content-Range': contentRange(answer, size) } : {}),
+      ...(ranged.kind === 'partial' ? { 'Content-Range': contentRange(ranged, size) } : {}),
       ...rangeHeaders,
       'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(sample.objectName)}`,
       'Cache-Control': 'private, max-age=0',
@@ -204,16 +255,50 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       res,
       body.filePath,
       span,
-      bodyPlan(applied.answer, size, span.start),
+      bodyPlan(answer, size, span.start),
       watch,
       (sent) => requests.record(pending, status, sent, 'stalled'),
     );
     if (result.outcome !== 'stalled') requests.record(pending, status, result.bytesSent, result.outcome);
   }
 
+  /** The address on the other origin that a redirect rule sends a download of `objectPath` to. */
+  function elsewhere(to: RedirectTarget, objectPath: string): string {
+    return `${otherOrigin}/__host/elsewhere/${to}/${encodeURIComponent(objectPath)}`;
+  }
+
+  /** What the other origin serves: a login page, or the object's bytes (never logged as a download). */
+  async function serveElsewhere(res: ServerResponse, to: string, encodedObject: string): Promise<void> {
+    if (to === 'portal') return sendBody(res, 200, WRONG_BODIES.portal.type, WRONG_BODIES.portal.body);
+    const objectPath = decodeSegment(encodedObject);
+    const sample = samples.find((candidate) => candidate.objectPath === objectPath);
+    if (!sample) return void sendStorageError(res, 404, 'Not Found.');
+    const body = bodyOf(sample);
+    await ensureSample(body);
+    const size = (await stat(body.filePath)).size;
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-store',
+    });
+    await sendFileBody(
+      res,
+      body.filePath,
+      { start: 0, length: size },
+      { kind: 'whole' },
+      watchClose(res),
+      () => undefined,
+    );
+  }
+
   async function serveControlApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    const elsewhereRoute = /^\/__host\/elsewhere\/(portal|object)\/([^/]+)$/.exec(path);
+    if (elsewhereRoute && method === 'GET') {
+      return serveElsewhere(res, elsewhereRoute[1] ?? '', elsewhereRoute[2] ?? '');
+    }
     if (path === '/__host/health' && (method === 'GET' || method === 'HEAD')) {
       return sendBody(res, 200, 'text/plain; charset=utf-8', 'ok');
     }
@@ -293,6 +378,7 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
   const listening = await listen(server, hostname, port, 'the booklet host');
   const boundPort = listening.port;
   const origin = `http://${hostname}:${boundPort}`;
+  otherOrigin = `http://localhost:${boundPort}`;
 
   return {
     port: boundPort,

@@ -1,5 +1,7 @@
 /**
  * Booklets under faults: a host that is down or refuses, transfers cut, stalled or crawling,
+ * answers that are not the booklet (a login page, an error or nothing with 200, half of it
+ * with 206, a redirect to another host, a body larger than any booklet),
  * a browser closed mid-download, a full origin and files at a booklet's path that are not
  * whole readable booklets. After each, the booklet's path holds the whole booklet or
  * nothing, and the next opening with a healthy host shows it.
@@ -31,6 +33,7 @@ import {
   type AppSession,
 } from './support';
 import { sampleAddress } from '../devhost/samples';
+import { MAX_DOWNLOAD_BYTES } from '../src/cloud/download_check';
 import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, pageName, WAITING_HINT } from '../src/ui/texts';
 
 /** The app gives up a download that receives nothing for 20 s. */
@@ -63,6 +66,59 @@ const NETWORK_FAULTS: [string, NetworkFault][] = [
   [
     'the transfer is cut at 99 %',
     { control: { mode: 'cut', fraction: 0.99 }, report: /cut short/, outcome: 'cut' },
+  ],
+  [
+    "the host answers 200 with a captive portal's login page",
+    {
+      control: { mode: 'wrong-body', body: 'portal' },
+      report: /not a PDF: it starts with "<!DOC"/,
+      outcome: 'complete',
+    },
+  ],
+  [
+    'the host answers 200 with a JSON error',
+    {
+      control: { mode: 'wrong-body', body: 'json' },
+      report: /not a PDF: it starts with "\{/,
+      outcome: 'complete',
+    },
+  ],
+  [
+    'the host answers an empty 200',
+    { control: { mode: 'wrong-body', body: 'empty' }, report: /the body is empty/, outcome: 'complete' },
+  ],
+  [
+    'the host answers 206 with half the booklet',
+    { control: { mode: 'partial', fraction: 0.5 }, report: /HTTP 206/, outcome: 'complete' },
+  ],
+  [
+    "the download is redirected to another host's login page",
+    {
+      control: { mode: 'redirect', to: 'portal' },
+      report: /answered by another host \(http:\/\/localhost:\d+\)/,
+      outcome: 'complete',
+    },
+  ],
+  [
+    'the download is redirected to another host that serves the booklet',
+    { control: { mode: 'redirect', to: 'object' }, report: /answered by another host/, outcome: 'complete' },
+  ],
+  [
+    'the host announces a body larger than any booklet',
+    {
+      control: { mode: 'junk', bytes: MAX_DOWNLOAD_BYTES + 1, announce: true },
+      report: /too large/,
+      outcome: 'aborted',
+    },
+  ],
+  [
+    'the host sends a body larger than any booklet without announcing its length',
+    {
+      control: { mode: 'junk', bytes: MAX_DOWNLOAD_BYTES + 64 * 1024 * 1024, announce: false },
+      report: /too large/,
+      outcome: 'aborted',
+      waitMs: 90_000,
+    },
   ],
   [
     'the transfer stalls at 50 %',

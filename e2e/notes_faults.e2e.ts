@@ -1,13 +1,14 @@
 /**
  * Notes the pupil may really write, through the real notes screen and the browser's storage:
  * a note of mixed scripts and direction marks, and one of a megabyte, each back exactly as
- * written after leaving the screen and after the browser starts again.
+ * written after leaving the screen and after the browser starts again; a note written in
+ * another tab meanwhile; and a note that local storage has no room for.
  */
 import type { Page } from 'playwright-core';
 
 import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT } from '../src/ui/texts';
 import { back, openBooklet } from './booklet_support';
-import { openApp, Profile, type AppSession } from './support';
+import { appOrigin, openApp, Profile, type AppSession } from './support';
 
 const MIXED =
   'الدرس ٣: Present Perfect — have/has + p.p. ✅ 📚👩🏽‍🏫\n' +
@@ -86,6 +87,128 @@ describe('notes of every kind in the browser', () => {
     app = await openApp({ profile });
     await openNotes(app.page);
     expect(await shownNote(app.page, note.length)).toBe(note);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('notes in two tabs', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  beforeEach(() => {
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+  });
+
+  test("a note written in tab B survives tab A opening and leaving that booklet's notes", async () => {
+    app = await openApp({ profile });
+    const tabA = app.page;
+    // Tab A reads the store first, with the note as it was then.
+    await openNotes(tabA);
+    await enterNote(tabA, 'the note as tab A knew it');
+    await leaveNotes(tabA);
+
+    const tabB = await app.context.newPage();
+    tabB.on('pageerror', (error) => app!.errors.push(error.message));
+    await tabB.goto(appOrigin() + '/');
+    await openNotes(tabB);
+    expect(await shownNote(tabB, 'the note as tab A knew it'.length)).toBe('the note as tab A knew it');
+    await enterNote(tabB, 'written in tab B');
+    await leaveNotes(tabB);
+
+    await tabA.bringToFront();
+    await openNotes(tabA);
+    expect(await shownNote(tabA, 'written in tab B'.length)).toBe('written in tab B');
+    await leaveNotes(tabA);
+
+    await tabB.bringToFront();
+    await openNotes(tabB);
+    expect(await shownNote(tabB, 'written in tab B'.length)).toBe('written in tab B');
+    await leaveNotes(tabB);
+    await app.close();
+
+    app = await openApp({ profile });
+    await openNotes(app.page);
+    expect(await shownNote(app.page, 'written in tab B'.length)).toBe('written in tab B');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a note over the quota of local storage', () => {
+  let profile: Profile;
+  let app: AppSession | undefined;
+
+  beforeEach(() => {
+    profile = new Profile();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    profile.remove();
+  });
+
+  /** Fills the origin's local storage with entries of someone else's until it takes no more. */
+  function fillLocalStorage(page: Page): Promise<number> {
+    return page.evaluate(() => {
+      let size = 1 << 20;
+      let stored = 0;
+      for (let index = 0; size >= 16; index++) {
+        try {
+          localStorage.setItem(`filler-${index}`, 'x'.repeat(size));
+          stored += size;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+      return stored;
+    });
+  }
+
+  const storedNote = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('tulvaran.pref.user_note_English'));
+
+  test('is there after leaving and after a restart, and the note stored before it stays', async () => {
+    const earlier = 'ملاحظة سابقة';
+    const longer = 'ملاحظة أطول من أن تتسع لها الذاكرة المحلية '.repeat(5000);
+    app = await openApp({ profile });
+    await openNotes(app.page);
+    await enterNote(app.page, earlier);
+    await leaveNotes(app.page);
+    expect(await fillLocalStorage(app.page)).toBeGreaterThan(4_000_000);
+
+    await openNotes(app.page);
+    await enterNote(app.page, longer);
+    await leaveNotes(app.page);
+    expect(await storedNote(app.page)).toBe(`s:${earlier}`);
+    await openNotes(app.page);
+    expect(await shownNote(app.page, longer.length)).toBe(longer);
+    await leaveNotes(app.page);
+    await app.close();
+
+    app = await openApp({ profile });
+    await openNotes(app.page);
+    expect(await shownNote(app.page, longer.length)).toBe(longer);
+    await leaveNotes(app.page);
+
+    // With room again, a shorter note goes to local storage and is the note from then on.
+    await app.page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    await openNotes(app.page);
+    await enterNote(app.page, 'قصيرة');
+    await leaveNotes(app.page);
+    expect(await storedNote(app.page)).toBe('s:قصيرة');
+    await app.close();
+    app = await openApp({ profile });
+    await openNotes(app.page);
+    expect(await shownNote(app.page, 'قصيرة'.length)).toBe('قصيرة');
     expect(app.errors).toEqual([]);
   });
 });

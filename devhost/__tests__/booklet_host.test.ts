@@ -299,6 +299,70 @@ describe('fault controls', () => {
         expect(entry).toMatchObject({ outcome: 'complete', bytesSent: englishSize });
       },
     },
+    {
+      name: 'wrong-body portal answers 200 with a login page',
+      rule: { mode: 'wrong-body', body: 'portal' },
+      check: (response, entry) => {
+        expect(response.status).toBe(200);
+        expect(response.headers['content-type']).toMatch(/^text\/html/);
+        expect(response.body.toString('utf8')).toMatch(/^<!DOCTYPE html>.*Wi-Fi login/s);
+        expect(entry).toMatchObject({ status: 200, outcome: 'complete' });
+      },
+    },
+    {
+      name: 'wrong-body json answers 200 with a storage error',
+      rule: { mode: 'wrong-body', body: 'json' },
+      check: (response) => {
+        expect(response.status).toBe(200);
+        expect(JSON.parse(response.body.toString('utf8'))).toMatchObject({ error: { code: 403 } });
+      },
+    },
+    {
+      name: 'wrong-body empty answers 200 with no bytes',
+      rule: { mode: 'wrong-body', body: 'empty' },
+      check: (response) => {
+        expect(response.status).toBe(200);
+        expect(response.headers['content-length']).toBe('0');
+        expect(response.complete).toBe(true);
+        expect(response.body.length).toBe(0);
+      },
+    },
+    {
+      name: "partial answers 206 with the object's first part",
+      rule: { mode: 'partial', fraction: 0.5 },
+      check: (response, entry) => {
+        const part = Math.floor(englishSize / 2);
+        expect(response.status).toBe(206);
+        expect(response.headers['content-range']).toBe(`bytes 0-${part - 1}/${englishSize}`);
+        expect(response.headers['content-length']).toBe(String(part));
+        expect(response.complete).toBe(true);
+        expect(response.body.length).toBe(part);
+        expect(entry).toMatchObject({ status: 206, outcome: 'complete', bytesSent: part });
+      },
+    },
+    ...(['portal', 'object'] as const).map((to) => ({
+      name: `redirect to ${to} sends the download to this host under another name`,
+      rule: { mode: 'redirect', to } as const,
+      check: (response: RawResponse, entry: LogEntry | undefined) => {
+        expect(response.status).toBe(302);
+        expect(response.headers.location).toBe(
+          `http://localhost:${host.port}/__host/elsewhere/${to}/${encodeURIComponent(ENGLISH)}`,
+        );
+        expect(entry).toMatchObject({ status: 302, outcome: 'complete' });
+      },
+    })),
+    ...[true, false].map((announce) => ({
+      name: `junk ${announce ? 'with' : 'without'} its length sends that many bytes that start like a PDF`,
+      rule: { mode: 'junk', bytes: 3_000_000, announce } as const,
+      check: (response: RawResponse, entry: LogEntry | undefined) => {
+        expect(response.status).toBe(200);
+        expect(response.headers['content-length']).toBe(announce ? '3000000' : undefined);
+        expect(response.complete).toBe(true);
+        expect(response.body.length).toBe(3_000_000);
+        expect(response.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+        expect(entry).toMatchObject({ status: 200, outcome: 'complete', bytesSent: 3_000_000 });
+      },
+    })),
   ];
 
   test.each(cases)('$name', async ({ rule, check, idleMs }) => {
@@ -306,6 +370,31 @@ describe('fault controls', () => {
     const response = await rawRequest(englishAddress(), { timeoutMs: 3000, ...(idleMs ? { idleMs } : {}) });
     const entry = await eventually(() => lastEntry(ENGLISH));
     check(response, entry);
+  });
+
+  test.each([
+    ['portal', /^<!DOCTYPE html>/, 'text/html; charset=utf-8'],
+    ['object', /^%PDF-/, 'application/pdf'],
+  ])('the other origin of a redirect serves the %s', async (to, start, type) => {
+    host.setControl({ mode: 'redirect', to: to as 'portal' | 'object' });
+    const redirect = await rawRequest(englishAddress());
+    const elsewhere = await rawRequest(String(redirect.headers.location).replace('localhost', '127.0.0.1'));
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.headers['content-type']).toBe(type);
+    expect(elsewhere.headers['access-control-allow-origin']).toBe('*');
+    expect(elsewhere.body.toString('latin1')).toMatch(start);
+    if (to === 'object') expect(elsewhere.body.length).toBe(englishSize);
+    // Only the download on the storage host counts as one.
+    expect(host.downloads(ENGLISH)).toBe(1);
+  });
+
+  test('a client that stops taking a junk body ends it', async () => {
+    host.setControl({ mode: 'junk', bytes: 4 * 1024 ** 3, announce: false });
+    const response = await rawRequest(englishAddress(), { timeoutMs: 300 });
+    expect(response.complete).toBe(false);
+    const entry = await eventually(() => lastEntry(ENGLISH));
+    expect(entry).toMatchObject({ status: 200, outcome: 'aborted' });
+    expect(entry?.bytesSent).toBeLessThan(4 * 1024 ** 3);
   });
 
   test('a rule with times holds for that many downloads, then the download works again', async () => {
@@ -553,6 +642,11 @@ describe('control endpoints', () => {
     { why: 'a fractional delay', body: '{"mode":"delay","ms":1.5}', message: /"ms"/ },
     { why: 'no speed', body: '{"mode":"slow","bytesPerSecond":0}', message: /"bytesPerSecond"/ },
     { why: 'times of 0', body: '{"mode":"delay","ms":5,"times":0}', message: /"times"/ },
+    { why: 'an unknown wrong body', body: '{"mode":"wrong-body","body":"xml"}', message: /"body"/ },
+    { why: 'a partial of nothing', body: '{"mode":"partial","fraction":0}', message: /"fraction"/ },
+    { why: 'a redirect to nowhere', body: '{"mode":"redirect","to":"moon"}', message: /"to"/ },
+    { why: 'junk of no bytes', body: '{"mode":"junk","bytes":0,"announce":true}', message: /"bytes"/ },
+    { why: 'junk without announce', body: '{"mode":"junk","bytes":10}', message: /"announce"/ },
     {
       why: 'an object the host lacks',
       body: '{"mode":"delay","ms":5,"object":"Korvelan/Missing.pdf"}',

@@ -1,13 +1,21 @@
 /**
  * Writing a stored object into a local file on Android. The bytes stream to disk natively
  * into a temporary file beside the target, which is moved into place only once the whole
- * object is there: the booklet's path never holds a part of a booklet, and the existence
- * test that the booklet store relies on stays true to its word.
+ * object is there and has passed the download check: the booklet's path never holds a
+ * part of a booklet, nor anything else than a whole PDF, and the existence test that the
+ * booklet store relies on stays true to its word.
+ *
+ * expo-file-system's download takes any 2xx answer, follows redirects to any host and tells
+ * neither the status nor where the answer came from; what it does tell is the length the
+ * host announced (in its progress reports), and the file is there to read back. So here
+ * the check sees the body, its length and its size: a 206 or a page from another host
+ * fails as not being a whole PDF, while the web build also checks the status and host.
  */
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
 import { fileUri } from '../platform/storage/file_uri';
 import type { DownloadAddress } from './download_address';
+import { refusalOfFile, refusalOfLength } from './download_check';
 import { downloadUrl } from './download_url';
 import { shareTransfer } from './shared_transfers';
 import { reasonOf, StorageDownloadError } from './storage_error';
@@ -36,22 +44,37 @@ async function transfer(ref: DownloadAddress, file: LocalFile): Promise<Download
   // The length the server announced (Content-Length), -1 when it announced none. The first
   // progress report carries it; the module's own closing report may not.
   let announced: number | undefined;
+  // A body larger than any booklet is stopped as soon as a progress report shows it.
+  let tooLarge: string | undefined;
+  const stop = new AbortController();
   try {
     await File.downloadFileAsync(downloadUrl(ref), temporary, {
       idempotent: true,
-      onProgress: ({ totalBytes }) => {
+      signal: stop.signal,
+      onProgress: ({ bytesWritten, totalBytes }) => {
         announced ??= totalBytes;
+        tooLarge ??= refusalOfLength(Math.max(bytesWritten, totalBytes));
+        if (tooLarge && !stop.signal.aborted) stop.abort();
       },
     });
   } catch (error) {
     removeQuietly(temporary);
+    if (tooLarge) throw new StorageDownloadError(ref, tooLarge);
     const status = statusOf(error);
     throw new StorageDownloadError(ref, status ? `HTTP ${status}` : reasonOf(error), status);
   }
   const received = temporary.size;
-  if (announced !== undefined && announced >= 0 && received !== announced) {
+  const length = announced !== undefined && announced >= 0 ? announced : undefined;
+  let refusal: string | undefined;
+  try {
+    refusal =
+      tooLarge ?? (await refusalOfFile(received, length, (start, end) => readBytes(temporary, start, end)));
+  } catch (error) {
+    refusal = `the download could not be read back: ${reasonOf(error)}`;
+  }
+  if (refusal) {
     removeQuietly(temporary);
-    throw new StorageDownloadError(ref, `transfer cut short: ${received} of ${announced} bytes`);
+    throw new StorageDownloadError(ref, refusal);
   }
   try {
     await temporary.move(target, { overwrite: true });
@@ -59,10 +82,18 @@ async function transfer(ref: DownloadAddress, file: LocalFile): Promise<Download
     removeQuietly(temporary);
     throw new StorageDownloadError(ref, reasonOf(error));
   }
-  return {
-    bytesTransferred: received,
-    totalBytes: announced !== undefined && announced >= 0 ? announced : received,
-  };
+  return { bytesTransferred: received, totalBytes: length ?? received };
+}
+
+/** The file's bytes from `start` up to `end`, read without loading the rest of the file. */
+function readBytes(file: File, start: number, end: number): Uint8Array {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    handle.offset = start;
+    return handle.readBytes(end - start);
+  } finally {
+    handle.close();
+  }
 }
 
 function removeQuietly(file: File): void {

@@ -2,7 +2,9 @@
  * Writing a stored object into a local file in the browser: `fetch` streams the object into
  * the Origin Private File System chunk by chunk (a booklet never sits in memory whole), into
  * a temporary file beside the target that is moved into place once the whole object is
- * there. The booklet's path never holds a part of a booklet.
+ * there and has passed the download check (`download_check`: status 200 from the storage
+ * host, a whole PDF of the announced length, within the size bound). The booklet's path
+ * never holds a part of a booklet, nor anything that is not one.
  *
  * Several tabs of the app share one OPFS, so a download holds a Web Lock named after its
  * target: a second tab waits for the first and then finds the booklet in place.
@@ -16,6 +18,7 @@ import {
   type MovableFileHandle,
 } from '../platform/storage/opfs';
 import type { DownloadAddress } from './download_address';
+import { refusalOfFile, refusalOfHead, refusalOfLength } from './download_check';
 import { downloadUrl } from './download_url';
 import { shareTransfer } from './shared_transfers';
 import { reasonOf, StorageDownloadError } from './storage_error';
@@ -113,17 +116,24 @@ async function fetchInto(
     throw new StorageDownloadError(ref, reasonOf(idle.signal.aborted ? idle.signal.reason : error));
   }
   idle.alive();
-  if (!response.ok) {
+  const announced = announcedLength(response);
+  const refused = refusalOfHead({
+    status: response.status,
+    requested: downloadUrl(ref),
+    answeredFrom: response.url || undefined,
+    announced,
+  });
+  if (refused) {
     void response.body?.cancel().catch(() => undefined);
-    throw new StorageDownloadError(ref, `HTTP ${response.status}`, response.status);
+    throw new StorageDownloadError(ref, refused, response.status === 200 ? undefined : response.status);
   }
   if (!response.body) throw new StorageDownloadError(ref, 'the response has no body');
 
-  const announced = announcedLength(response);
   let received: number;
   try {
     const temporary = await folder.getFileHandle(temporaryName, { create: true });
     received = await streamInto(response.body, temporary, announced, ref, idle);
+    await checkArrived(ref, temporary, announced);
     await moveIntoPlace(folder, temporary, temporaryName, name);
   } catch (error) {
     await removeQuietly(folder, temporaryName, temporaryPathOf(file));
@@ -157,7 +167,11 @@ async function streamInto(
   const writable = await handle.createWritable();
   let received: number;
   try {
-    received = await copyStream(body, writable, () => idle.alive());
+    received = await copyStream(body, writable, (copied) => {
+      idle.alive();
+      const tooLarge = refusalOfLength(copied);
+      if (tooLarge) throw new StorageDownloadError(ref, tooLarge);
+    });
     if (announced !== undefined && received < announced) {
       throw new StorageDownloadError(ref, `transfer cut short: ${received} of ${announced} bytes`);
     }
@@ -169,6 +183,21 @@ async function streamInto(
   }
   await writable.close();
   return received;
+}
+
+/** The download check, on the temporary file as it lies in OPFS: only its first and last bytes are read. */
+async function checkArrived(
+  ref: DownloadAddress,
+  temporary: FileSystemFileHandle,
+  announced: number | undefined,
+): Promise<void> {
+  const arrived = await temporary.getFile();
+  const refusal = await refusalOfFile(
+    arrived.size,
+    announced,
+    async (start, end) => new Uint8Array(await arrived.slice(start, end).arrayBuffer()),
+  );
+  if (refusal) throw new StorageDownloadError(ref, refusal);
 }
 
 /**

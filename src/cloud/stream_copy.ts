@@ -67,7 +67,8 @@ class WriteUnderWay {
 export async function copyStream(
   source: ReadableStream<Uint8Array<ArrayBuffer>>,
   sink: ByteSink,
-  onChunk: () => void = () => undefined,
+  /** Told the bytes copied so far after each chunk; what it throws ends the copy. */
+  onChunk: (copied: number) => void = () => undefined,
 ): Promise<number> {
   const write = new WriteUnderWay(sink);
   let reader: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>;
@@ -109,7 +110,7 @@ function byteReaderOf(source: ReadableStream<Uint8Array<ArrayBuffer>>): Readable
 async function copyBytes(
   reader: ReadableStreamBYOBReader,
   write: WriteUnderWay,
-  onChunk: () => void,
+  onChunk: (copied: number) => void,
 ): Promise<number> {
   let filling = new ArrayBuffer(BUFFER_BYTES);
   /** The buffer being written, free again once its write is done. */
@@ -122,9 +123,9 @@ async function copyBytes(
     if (!value) throw new Error('the stream was cancelled');
     filling = value.buffer;
     if (!done) {
-      onChunk();
       filled += value.byteLength;
       copied += value.byteLength;
+      onChunk(copied);
     }
     if (filled > 0 && (done || write.idle || filled === filling.byteLength)) {
       await write.finished();
@@ -140,14 +141,14 @@ async function copyBytes(
 async function copyChunks(
   reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
   write: WriteUnderWay,
-  onChunk: () => void,
+  onChunk: (copied: number) => void,
 ): Promise<number> {
   let copied = 0;
   for (;;) {
     const { done, value } = await Promise.race([reader.read(), write.failure]);
     if (done) return copied;
-    onChunk();
     copied += value.byteLength;
+    onChunk(copied);
     await write.finished();
     write.start(value);
   }

@@ -88,9 +88,13 @@ describe('copyStream', () => {
       expect(sink.writes.every((write) => write.byteLength > 0 && write.byteLength <= BUFFER_BYTES)).toBe(
         kind === 'bytes' || chunks.every((chunk) => chunk.byteLength <= BUFFER_BYTES),
       );
-      // Every read that brought bytes counts as a sign of life for the idle watch.
+      // Every read that brought bytes counts as a sign of life for the idle watch, and tells
+      // how many bytes have come so far.
       if (kind === 'chunks') expect(onChunk).toHaveBeenCalledTimes(chunks.length);
       else expect(onChunk.mock.calls.length >= chunks.length).toBe(true);
+      const counts = onChunk.mock.calls.map(([copied]) => copied as number);
+      expect(counts.every((copied, index) => copied > (counts[index - 1] ?? 0))).toBe(true);
+      expect(counts.at(-1) ?? 0).toBe(total);
       expect(sink.settled).toBe(sink.writes.length);
     });
 
@@ -101,6 +105,18 @@ describe('copyStream', () => {
 
       await expect(copyStream(source.stream, sink)).rejects.toThrow('disk full');
       expect(source.cancelled()).toBe(true);
+    });
+
+    it('ends the copy with what the chunk callback throws, and cancels the stream', async () => {
+      const source = sourceOf(kind, [bytes(100, 1), bytes(100, 2), bytes(100, 3), bytes(100, 4)]);
+      const sink = new RecordingSink();
+      const overBound = (copied: number) => {
+        if (copied > 150) throw new Error(`too large: ${copied}`);
+      };
+
+      await expect(copyStream(source.stream, sink, overBound)).rejects.toThrow('too large: 200');
+      expect(source.cancelled()).toBe(true);
+      expect(sink.joined().byteLength).toBeLessThanOrEqual(100);
     });
 
     it('fails with the stream that failed, once the write under way has settled', async () => {

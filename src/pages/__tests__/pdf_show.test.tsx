@@ -30,7 +30,7 @@ jest.mock('../../platform/pdf/pdf_view', () => jest.requireActual('../../platfor
 
 const ENGLISH_URL = buildSettings.booklets.english;
 const ENGLISH_PATH = `${DOCUMENT_DIRECTORY}/English.pdf`;
-const ENGLISH_BYTES = new TextEncoder().encode('%PDF-1.4 English');
+const ENGLISH_BYTES = new TextEncoder().encode('%PDF-1.4 English\n%%EOF\n');
 
 /**
  * Watches the fetches the document screens start, passing each through to the real store:
@@ -51,7 +51,7 @@ beforeAll(async () => {
 beforeEach(() => {
   fakeDevice.reset();
   fakeDevice.publish(ENGLISH_URL, ENGLISH_BYTES);
-  fakeDevice.publish(mathsVolumes.part1Url, new TextEncoder().encode('%PDF-1.4 Maths 1'));
+  fakeDevice.publish(mathsVolumes.part1Url, new TextEncoder().encode('%PDF-1.4 Maths 1\n%%EOF\n'));
   fetches.length = 0;
   jest.spyOn(store, 'getPdfBytes').mockImplementation((url, access) => {
     const fileChanges: string[] = [];

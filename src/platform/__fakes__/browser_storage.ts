@@ -189,7 +189,19 @@ export type Reply =
   /** The body ends early without an error, after the full length was announced. */
   | { readonly kind: 'short'; readonly bytes: number }
   /** The connection stays open after this many bytes and nothing more arrives. */
-  | { readonly kind: 'stall'; readonly bytes: number };
+  | { readonly kind: 'stall'; readonly bytes: number }
+  /**
+   * The answer has this status and body and comes from `url` (where redirects led; the
+   * address asked for when absent), announcing `contentLength` (the body's length when
+   * absent, no Content-Length when null).
+   */
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly body: Uint8Array;
+      readonly url?: string;
+      readonly contentLength?: number | null;
+    };
 
 interface Held {
   readonly url: string;
@@ -345,8 +357,10 @@ async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promis
   reply ??= { kind: 'object' };
   if (reply.kind === 'offline') throw new TypeError('Failed to fetch');
   const object = state.objects.get(url);
-  const status = reply.kind === 'status' ? reply.status : object ? 200 : 404;
-  const body = status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } }));
+  const answer = reply.kind === 'answer' ? reply : undefined;
+  const status = answer?.status ?? (reply.kind === 'status' ? reply.status : object ? 200 : 404);
+  const body =
+    answer?.body ?? (status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } })));
   const signal = init?.signal;
   if (signal?.aborted) throw signal.reason;
   const deliver =
@@ -354,13 +368,17 @@ async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promis
       ? reply.bytes
       : body.byteLength;
   const failure = reply.kind === 'break' ? new TypeError('network error') : undefined;
+  const length = answer?.contentLength === undefined ? body.byteLength : answer.contentLength;
   const headers = new Map([
     ['content-type', status === 200 ? 'application/pdf' : 'application/json'],
-    ['content-length', String(body.byteLength)],
+    ...(length === null ? [] : [['content-length', String(length)] as const]),
   ]);
+  const answeredFrom = answer?.url ?? url;
   return {
     ok: status >= 200 && status < 300,
     status,
+    url: answeredFrom,
+    redirected: answeredFrom !== url,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
     body: streamOf(body, deliver, failure, reply.kind === 'stall', signal),
   };

@@ -1,13 +1,16 @@
 /**
- * The app's key-value preference store, with text and real-number values. It is opened
- * once per run, which loads every entry into memory; from then on reads answer at once
- * from that copy. A write changes the copy at once and stores the entry in the background.
+ * The app's key-value preference store, with text and real-number values. Opening it loads
+ * every entry into memory; from then on reads answer at once from that copy. A write
+ * changes the copy at once and stores the entry in the background. Where other copies of
+ * the app share the entries (browser tabs), each open reads them again, so that a notes
+ * screen never starts from, and then saves back, a note that another tab has replaced.
  *
- * Entries live in AsyncStorage (an app-private database on Android, localStorage on the
- * web) under keys of our own prefix, each value tagged with its type, so a number comes
- * back as a number after a restart and a text that looks like a number stays a text.
+ * Entries live in the platform's storage (`preference_entries`: an app-private database on
+ * Android, localStorage on the web) under keys of our own prefix, each value tagged with its
+ * type, so a number comes back as a number after a restart and a text that looks like a
+ * number stays a text.
  */
-import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
+import { preferenceEntries } from './preference_entries';
 
 export interface Preferences {
   /** The text stored under `key`, or undefined when there is none (or it is a number). */
@@ -46,27 +49,31 @@ export function decodeEntry(stored: string): Entry | undefined {
   return undefined;
 }
 
-type KeyValueStorage = typeof AsyncStorageStatic;
-let loadedStorage: KeyValueStorage | undefined;
-
-/**
- * The package is loaded at the first open: without its native module it throws as it
- * loads, and that should fail opening the store, not the start of the app.
- */
-function storage(): KeyValueStorage {
-  if (!loadedStorage) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-    loadedStorage = (require('@react-native-async-storage/async-storage') as { default: KeyValueStorage })
-      .default;
-  }
-  return loadedStorage;
-}
-
 class OpenPreferences implements Preferences {
   /** The last write of each key still under way; the next write of that key waits for it. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** What this run wrote last under each key, numbered in the order of the writes. */
+  private readonly written = new Map<string, { readonly entry: Entry; readonly number: number }>();
+  private writes = 0;
+  /** Keys whose last write has not been stored (yet). */
+  private readonly unstored = new Set<string>();
 
-  constructor(private readonly entries: Map<string, Entry>) {}
+  constructor(private entries: Map<string, Entry>) {}
+
+  /**
+   * Takes the entries as stored now. This run's writes that were not stored when the read
+   * began (the read may have missed them), that are not stored yet, or that were made while
+   * the entries were read, are newer than what the read found, and stay.
+   */
+  async reload(): Promise<void> {
+    const writesBefore = this.writes;
+    const unstoredBefore = new Set(this.unstored);
+    const fresh = await readEntries();
+    for (const [key, { entry, number }] of this.written) {
+      if (unstoredBefore.has(key) || this.unstored.has(key) || number > writesBefore) fresh.set(key, entry);
+    }
+    this.entries = fresh;
+  }
 
   getString(key: string): string | undefined {
     const entry = this.entries.get(key);
@@ -94,43 +101,55 @@ class OpenPreferences implements Preferences {
    */
   private write(key: string, entry: Entry): Promise<void> {
     this.entries.set(key, entry);
+    this.written.set(key, { entry, number: ++this.writes });
+    this.unstored.add(key);
     const before = this.pending.get(key) ?? Promise.resolve();
     const stored = before
       .catch(() => undefined)
-      .then(() => storage().setItem(STORAGE_PREFIX + key, encodeEntry(entry)));
+      .then(() => preferenceEntries.write(STORAGE_PREFIX + key, encodeEntry(entry)));
     this.pending.set(key, stored);
-    const forget = () => {
-      if (this.pending.get(key) === stored) this.pending.delete(key);
+    const settled = (kept: boolean) => () => {
+      if (this.pending.get(key) !== stored) return;
+      this.pending.delete(key);
+      if (kept) this.unstored.delete(key);
     };
-    stored.then(forget, forget);
+    stored.then(settled(true), settled(false));
     return stored;
   }
 }
 
-async function load(): Promise<Preferences> {
-  const keys = (await storage().getAllKeys()).filter((key) => key.startsWith(STORAGE_PREFIX));
-  const pairs = keys.length > 0 ? await storage().multiGet(keys) : [];
+async function readEntries(): Promise<Map<string, Entry>> {
   const entries = new Map<string, Entry>();
-  for (const [storageKey, stored] of pairs) {
-    const entry = stored === null ? undefined : decodeEntry(stored);
+  for (const [storageKey, stored] of await preferenceEntries.readAll(STORAGE_PREFIX)) {
+    const entry = decodeEntry(stored);
     if (entry) entries.set(storageKey.slice(STORAGE_PREFIX.length), entry);
   }
-  return new OpenPreferences(entries);
+  return entries;
 }
 
-let opening: Promise<Preferences> | undefined;
+let opening: Promise<OpenPreferences> | undefined;
+/** The read of the entries that the latest open waits for, while it runs. */
+let reading: Promise<void> | undefined;
 
 /**
  * The app's one store. Every call during a run gives the same handle; after a failed open
- * the next call tries again, so one bad moment does not cost the rest of the run.
+ * the next call tries again, so one bad moment does not cost the rest of the run. Where
+ * other copies of the app share the entries, every call after the first reads them again.
  */
-export function openPreferences(): Promise<Preferences> {
-  if (!opening) {
-    const attempt = load();
+export async function openPreferences(): Promise<Preferences> {
+  const open = opening;
+  if (!open) {
+    const attempt = readEntries().then((entries) => new OpenPreferences(entries));
     opening = attempt;
     attempt.catch(() => {
       if (opening === attempt) opening = undefined;
     });
+    return attempt;
   }
-  return opening;
+  const handle = await open;
+  if (preferenceEntries.sharedWithOtherCopies) {
+    reading ??= handle.reload().finally(() => (reading = undefined));
+    await reading;
+  }
+  return handle;
 }

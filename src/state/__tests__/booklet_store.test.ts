@@ -3,6 +3,7 @@
  * only the file system and the network underneath are fakes.
  */
 import { initializeApp } from '../../cloud/default_app';
+import { MAX_DOWNLOAD_BYTES } from '../../cloud/download_check';
 import { buildSettings } from '../../config/build_settings';
 import { bookName, makeBook, mathsVolumes, scienceVolumes, type Book } from '../../model/lisson_details';
 import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_file_system';
@@ -16,7 +17,7 @@ const TOKENS = ALL_URLS.map((url) => new URL(url).searchParams.get('token') as s
 
 /** Every object gets bytes of its own, so a test can tell which one landed where. */
 function bytesOf(url: string): Uint8Array {
-  return new TextEncoder().encode(`%PDF-1.4 object of ${url.length} ${url.slice(-12)}`);
+  return new TextEncoder().encode(`%PDF-1.4 object of ${url.length} ${url.slice(-12)}\n%%EOF\n`);
 }
 
 function fileAt(name: string): Uint8Array | undefined {
@@ -153,6 +154,72 @@ describe('downloadFile', () => {
     expect(String(failure)).toContain('not on the app');
     for (const token of TOKENS) expect(String(failure)).not.toContain(token);
     expect(fakeDevice.requests).toEqual([]);
+  });
+});
+
+describe('what a download brought, checked before it becomes the booklet', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  const PORTAL = ascii('<!DOCTYPE html><html><body><form>Wi-Fi login</form></body></html>');
+  const whole = () => bytesOf(english.url);
+
+  // The module takes any 2xx answer and follows redirects unseen: what it wrote is checked.
+  test.each([
+    ["a captive portal's page with 200", { kind: 'answer', status: 200, body: PORTAL }, /not a PDF/],
+    [
+      'a JSON error with 200',
+      { kind: 'answer', status: 200, body: ascii('{"error":{"code":403}}') },
+      /not a PDF/,
+    ],
+    ['an empty 200', { kind: 'answer', status: 200, body: new Uint8Array(0) }, /the body is empty/],
+    ['an empty 204', { kind: 'answer', status: 204, body: new Uint8Array(0) }, /the body is empty/],
+    ['a 206 with the first half', { kind: 'answer', status: 206, body: whole().slice(0, 20) }, /no %%EOF/],
+    ['a 206 with the second half', { kind: 'answer', status: 206, body: whole().slice(20) }, /not a PDF/],
+    ['a redirect followed to a login page', { kind: 'answer', status: 200, body: PORTAL }, /not a PDF/],
+    [
+      'a length announced over the bound',
+      { kind: 'answer', status: 200, body: whole(), contentLength: MAX_DOWNLOAD_BYTES + 1 },
+      /too large/,
+    ],
+    ['a body without end, its length announced', { kind: 'endless', contentLength: 2 ** 40 }, /too large/],
+    ['a body without end and no length', { kind: 'endless', contentLength: -1 }, /too large/],
+    [
+      'a body that ends short of its length',
+      { kind: 'answer', status: 200, body: whole(), contentLength: 10_000 },
+      /cut short/,
+    ],
+  ] as const)(
+    'refuses %s, leaves nothing at the path, and fetches the booklet on the next opening',
+    async (_what, reply, reason) => {
+      fakeDevice.replyNext(reply);
+      const failure = await downloadFile(english.url, 'English').then(
+        () => undefined,
+        (error: unknown) => error as Error,
+      );
+      expect(failure?.name).toBe('StorageDownloadError');
+      expect(failure?.message).toMatch(reason);
+      for (const token of TOKENS) expect(failure?.message).not.toContain(token);
+      expect([...fakeDevice.files.keys()]).toEqual([]);
+
+      await downloadFile(english.url, 'English');
+      expect(fakeDevice.requests).toEqual([english.url, english.url]);
+      expect(fileAt('English')).toEqual(whole());
+    },
+  );
+
+  test('stops a body over the bound soon after it passes the bound', async () => {
+    fakeDevice.replyNext({ kind: 'endless', contentLength: -1 });
+    await expect(downloadFile(english.url, 'English')).rejects.toThrow(/too large/);
+    expect(fakeDevice.sent[0]).toBeLessThanOrEqual(MAX_DOWNLOAD_BYTES + 8 * 1024 * 1024);
+  });
+
+  test('takes a whole PDF that arrives in many chunks', async () => {
+    const large = new Uint8Array(300 * 1024 + 17).fill(0x20);
+    large.set(ascii('%PDF-1.7\n'));
+    large.set(ascii('%%EOF\n'), large.length - 6);
+    fakeDevice.publish(english.url, large);
+    await downloadFile(english.url, 'English');
+    // Compared as buffers: an element-wise comparison of this many bytes takes Jest seconds.
+    expect(Buffer.from(fileAt('English') ?? []).equals(Buffer.from(large))).toBe(true);
   });
 });
 

@@ -5,12 +5,13 @@
 import '../../platform/__fakes__/browser_globals';
 
 import { initializeApp } from '../../cloud/default_app';
+import { MAX_DOWNLOAD_BYTES } from '../../cloud/download_check';
 import { buildSettings } from '../../config/build_settings';
 import { encode, fakeBrowser, installBrowserStorage } from '../../platform/__fakes__/browser_storage';
 import { downloadFile } from '../booklet_store';
 
 const ENGLISH = buildSettings.booklets.english;
-const ENGLISH_TEXT = '%PDF-1.4 the English booklet, long enough to arrive in several chunks';
+const ENGLISH_TEXT = '%PDF-1.4 the English booklet, long enough to arrive in several chunks\n%%EOF\n';
 const TOKEN = new URL(ENGLISH).searchParams.get('token') as string;
 const DOCUMENTS = '/documents';
 
@@ -37,7 +38,7 @@ beforeAll(async () => {
 beforeEach(() => {
   fakeBrowser.reset();
   fakeBrowser.publish(ENGLISH, encode(ENGLISH_TEXT));
-  fakeBrowser.publish(buildSettings.booklets.science2, encode('%PDF-1.4 Science part 2'));
+  fakeBrowser.publish(buildSettings.booklets.science2, encode('%PDF-1.4 Science part 2\n%%EOF\n'));
 });
 
 test('fetches a booklet into OPFS once, and finds it there again after a reload', async () => {
@@ -91,6 +92,102 @@ test.each([
     expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
   },
 );
+
+describe('what a download brought, checked before it becomes the booklet', () => {
+  const PORTAL = encode('<!DOCTYPE html><html><body><form>Wi-Fi login</form></body></html>');
+  const whole = () => encode(ENGLISH_TEXT);
+  const storageHost = new URL(ENGLISH).origin;
+
+  test.each([
+    [
+      "a captive portal's page with 200",
+      { kind: 'answer', status: 200, body: PORTAL },
+      /not a PDF/,
+      undefined,
+    ],
+    [
+      'a JSON error with 200',
+      { kind: 'answer', status: 200, body: encode('{"error":{"code":403}}') },
+      /not a PDF/,
+      undefined,
+    ],
+    [
+      'an empty 200',
+      { kind: 'answer', status: 200, body: new Uint8Array(0) },
+      /the body is empty/,
+      undefined,
+    ],
+    ['a 204', { kind: 'answer', status: 204, body: new Uint8Array(0) }, /HTTP 204/, 204],
+    [
+      'a 206 with the first half',
+      { kind: 'answer', status: 206, body: whole().slice(0, 30) },
+      /HTTP 206/,
+      206,
+    ],
+    [
+      "a redirect to another host's login page",
+      { kind: 'answer', status: 200, body: PORTAL, url: 'http://login.portal.example/?from=x' },
+      /answered by another host \(http:\/\/login\.portal\.example\)/,
+      undefined,
+    ],
+    [
+      'a redirect to another host that serves the booklet',
+      { kind: 'answer', status: 200, body: whole(), url: 'https://mirror.example/English.pdf' },
+      /answered by another host/,
+      undefined,
+    ],
+    [
+      'a length announced over the bound',
+      { kind: 'answer', status: 200, body: whole(), contentLength: MAX_DOWNLOAD_BYTES + 1 },
+      /too large/,
+      undefined,
+    ],
+    [
+      'a body that ends without its end-of-file marker, its length not announced',
+      { kind: 'answer', status: 200, body: whole().slice(0, 30), contentLength: null },
+      /no %%EOF/,
+      undefined,
+    ],
+  ] as const)(
+    'refuses %s, leaves no file behind, and fetches the booklet next time',
+    async (_what, reply, reason, status) => {
+      fakeBrowser.replyNext(reply);
+      const failure = await downloadFile(ENGLISH, 'English').catch(
+        (error: Error & { status?: number }) => error,
+      );
+      expect(failure).toMatchObject({ name: 'StorageDownloadError', status });
+      expect(String(failure)).toMatch(reason);
+      expect(String(failure)).not.toContain(TOKEN);
+      expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+
+      await downloadFile(ENGLISH, 'English');
+      expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+      expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
+    },
+  );
+
+  test('takes the booklet after a redirect within the storage host', async () => {
+    fakeBrowser.replyNext({
+      kind: 'answer',
+      status: 200,
+      body: whole(),
+      url: `${storageHost}/moved/English.pdf`,
+    });
+    await downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': ENGLISH_TEXT });
+  });
+
+  test('does not read the body of an answer it refuses', async () => {
+    fakeBrowser.replyNext({
+      kind: 'answer',
+      status: 200,
+      body: whole(),
+      contentLength: MAX_DOWNLOAD_BYTES + 1,
+    });
+    await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow(/too large/);
+    expect(fakeBrowser.cancelledBodies).toBe(1);
+  });
+});
 
 test('gives up a transfer that stalls after a bounded idle time, and the next opening fetches it', async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -184,7 +281,10 @@ test('fails without fetching when the browser gives the app no storage', async (
 });
 
 describe('the transfer into the file', () => {
-  /** Bytes that look random, so that a chunk put in the wrong place or written twice shows. */
+  /**
+   * A PDF's first and last bytes around bytes that look random, so that a chunk put in the
+   * wrong place or written twice shows.
+   */
   function patterned(length: number): Uint8Array {
     const bytes = new Uint8Array(length);
     let state = 0x2545f491;
@@ -194,6 +294,8 @@ describe('the transfer into the file', () => {
       state ^= state << 5;
       bytes[at] = state & 0xff;
     }
+    bytes.set(encode('%PDF-1.7\n'));
+    bytes.set(encode('\n%%EOF\n'), length - 7);
     return bytes;
   }
 
@@ -292,8 +394,8 @@ describe('the transfer into the file', () => {
   );
 
   test('leaves no file behind when the disk refuses the bytes that arrived last, written after the end of the body', async () => {
-    // Chunks of 7, 1 and 2 bytes, then the end.
-    fakeBrowser.publish(ENGLISH, encode('%PDF-1.4 x'));
+    // Chunks of 7, 1 and 9 bytes, then the end.
+    fakeBrowser.publish(ENGLISH, encode('%PDF-1.4 x\n%%EOF\n'));
     fakeBrowser.holdWrites();
     const failure = downloadFile(ENGLISH, 'English').catch((error: Error) => error);
     const first = await fakeBrowser.nextWrite();
@@ -301,7 +403,7 @@ describe('the transfer into the file', () => {
     await nextTurn();
     first.release();
     const last = await fakeBrowser.nextWrite();
-    expect(last.bytes).toBe(3);
+    expect(last.bytes).toBe(10);
     fakeBrowser.failWrites = true;
     last.release();
     expect(String(await failure)).toMatch(/StorageDownloadError.*QuotaExceededError: the disk is full/);
