@@ -9,10 +9,13 @@ export class StorageDownloadError extends Error {
   override name = 'StorageDownloadError';
   /** The HTTP status, when the server answered with an error. */
   readonly status: number | undefined;
+  /** Why, without the address, the token taken out: what a worker hands back to the page. */
+  readonly why: string;
 
   constructor(ref: DownloadAddress, why: string, status?: number) {
     super(`download of ${describeAddress(downloadUrl(ref))} failed: ${hideToken(why, ref)}`);
     this.status = status;
+    this.why = hideToken(why, ref);
   }
 }
 

@@ -1,5 +1,6 @@
 /**
- * What every browser has and jsdom lacks: TextEncoder, TextDecoder and ResizeObserver.
+ * What every browser has and jsdom lacks: TextEncoder, TextDecoder, ResizeObserver and
+ * Blob.arrayBuffer().
  * Imported first by the web-variant tests, before any app module runs.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- taken from Node, where jsdom has none */
@@ -16,3 +17,14 @@ class StillResizeObserver {
 }
 
 if (!('ResizeObserver' in globalThis)) Object.assign(globalThis, { ResizeObserver: StillResizeObserver });
+
+if (typeof Blob !== 'undefined' && typeof Blob.prototype.arrayBuffer !== 'function') {
+  Blob.prototype.arrayBuffer = function arrayBuffer(this: Blob): Promise<ArrayBuffer> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(this);
+    });
+  };
+}

@@ -99,6 +99,44 @@ class FakeWritable {
   }
 }
 
+/**
+ * A synchronous access handle: each write goes straight into the file at its offset, as in
+ * a dedicated worker of Chromium or Firefox. The file is locked against removal while open.
+ */
+class FakeAccessHandle {
+  private open = true;
+  constructor(
+    private readonly name: string,
+    private readonly entry: FileEntry,
+  ) {
+    entry.writers += 1;
+  }
+  write(chunk: Uint8Array, { at }: { at: number }): number {
+    if (!this.open) throw domError('InvalidStateError', 'the handle is closed');
+    const state = browser();
+    if (state.failWrites || state.failWritesTo === this.name)
+      throw domError('QuotaExceededError', 'the disk is full');
+    const end = at + chunk.byteLength;
+    if (end > this.entry.bytes.byteLength) {
+      const grown = new Uint8Array(end);
+      grown.set(this.entry.bytes);
+      this.entry.bytes = grown;
+    }
+    this.entry.bytes.set(chunk, at);
+    return chunk.byteLength;
+  }
+  read(into: Uint8Array, { at }: { at: number }): number {
+    const bytes = this.entry.bytes.subarray(at, at + into.byteLength);
+    into.set(bytes);
+    return bytes.byteLength;
+  }
+  flush(): void {}
+  close(): void {
+    if (this.open) this.entry.writers -= 1;
+    this.open = false;
+  }
+}
+
 class FakeFileHandle {
   readonly kind = 'file';
   constructor(
@@ -119,6 +157,16 @@ class FakeFileHandle {
     return new FakeWritable(this.name, entry, (bytes) => {
       entry.bytes = bytes;
     });
+  }
+  async createSyncAccessHandle(): Promise<FakeAccessHandle> {
+    const entry = this.entry();
+    if (browser().accessHandles === 'no back end') {
+      // As WebKitGTK does: the failed attempt leaves the file locked.
+      entry.writers += 1;
+      throw domError('NotSupportedError', 'Backend does not support this operation');
+    }
+    if (entry.writers > 0) throw domError('NoModificationAllowedError', `${this.name} is open for writing`);
+    return new FakeAccessHandle(this.name, entry);
   }
   async move(destination: FakeDirectoryHandle, newName: string): Promise<void> {
     const entry = this.entry();
@@ -160,6 +208,10 @@ class FakeDirectoryHandle {
   private fileHandleOf(name: string): FakeFileHandle {
     const handle = new FakeFileHandle(this.entry, name);
     if (!browser().moveSupported) (handle as { move?: unknown }).move = undefined;
+    if (!browser().writableSupported) (handle as { createWritable?: unknown }).createWritable = undefined;
+    if (browser().accessHandles === 'missing') {
+      (handle as { createSyncAccessHandle?: unknown }).createSyncAccessHandle = undefined;
+    }
     return handle;
   }
 
@@ -250,6 +302,9 @@ interface Browser {
   cancelledBodies: number;
   byteStreams: boolean;
   moveSupported: boolean;
+  writableSupported: boolean;
+  accessHandles: 'working' | 'missing' | 'no back end';
+  storageMissing: boolean;
   locksSupported: boolean;
   failWrites: boolean;
   failWritesTo: string | undefined;
@@ -276,6 +331,9 @@ function browser(): Browser {
     cancelledBodies: 0,
     byteStreams: true,
     moveSupported: true,
+    writableSupported: true,
+    accessHandles: 'working',
+    storageMissing: false,
     locksSupported: true,
     failWrites: false,
     failWritesTo: undefined,
@@ -409,7 +467,10 @@ export function installBrowserStorage(): void {
       return true;
     },
   };
-  Object.defineProperty(globalThis.navigator, 'storage', { configurable: true, value: storage });
+  Object.defineProperty(globalThis.navigator, 'storage', {
+    configurable: true,
+    get: () => (browser().storageMissing ? undefined : storage),
+  });
   Object.defineProperty(globalThis.navigator, 'locks', {
     configurable: true,
     get: () => (browser().locksSupported ? locks : undefined),
@@ -475,8 +536,21 @@ export const fakeBrowser = {
   get cancelledBodies(): number {
     return browser().cancelledBodies;
   },
+  /** getDirectory() refuses, as in Firefox's private windows. */
   set opfsMissing(missing: boolean) {
     browser().opfsMissing = missing;
+  },
+  /** No navigator.storage at all, as in WebKit as shipped. */
+  set storageMissing(missing: boolean) {
+    browser().storageMissing = missing;
+  },
+  /** Synchronous access handles that work (workers of Chromium, Firefox, Safari), are missing, or fail (WebKitGTK). */
+  set accessHandles(kind: 'working' | 'missing' | 'no back end') {
+    browser().accessHandles = kind;
+  },
+  /** File handles without createWritable, as in Safari before 26. */
+  set writableSupported(supported: boolean) {
+    browser().writableSupported = supported;
   },
   /** The files of an OPFS directory, by name, e.g. files("/documents"). */
   files(directory: string): Map<string, Uint8Array> {

@@ -1,6 +1,7 @@
 /**
- * Opening a booklet of the Origin Private File System with PDF.js, for the web build's PDF
- * view. PDF.js and its worker load on the first booklet shown, not at start-up.
+ * Opening a stored booklet (in the Origin Private File System, or what stands in for it) with
+ * PDF.js, for the web build's PDF view. PDF.js and its worker load on the first booklet
+ * shown, not at start-up.
  *
  * A large file is never read whole: PDF.js asks for the byte ranges it needs (the
  * cross-reference table at the end, then the objects of the pages on screen) and each is
@@ -10,7 +11,7 @@
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 
-import { fileHandle } from '../storage/opfs';
+import { readStoredFile } from '../storage/file_places';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -47,9 +48,9 @@ function assetUrl(name: string): string {
 /** Starts opening the PDF at `path`; `task.destroy()` stops it and frees the document. */
 export async function openPdfFile(path: string): Promise<PDFDocumentLoadingTask> {
   const library = await loadPdfJs();
-  const handle = await fileHandle(path);
-  if (!handle) throw new Error(`no file at ${path}`);
-  const file = await handle.getFile();
+  const stored = await readStoredFile(path);
+  if (!stored) throw new Error(`no file at ${path}`);
+  const file = stored;
 
   class FileRangeTransport extends library.PDFDataRangeTransport {
     override requestDataRange(begin: number, end: number): void {

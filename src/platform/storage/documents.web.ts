@@ -1,10 +1,12 @@
 /**
  * The documents directory and the file-existence test in the browser: a directory of the
- * Origin Private File System. The test answers from the in-memory index of `opfs.ts`, which
- * every lookup here reads afresh, so a test made after a lookup is exact.
+ * Origin Private File System, or of the place that stands in for it (`file_places.ts`). The
+ * test answers from the in-memory index of `file_index.ts`, which every lookup here reads
+ * afresh, so a test made after a lookup is exact.
  */
 import type { DocumentsDirectory } from './documents.types';
-import { DOCUMENTS_PATH, indexDirectory, isKnownFile } from './opfs';
+import { indexDirectory, isKnownFile } from './file_index';
+import { DOCUMENTS_PATH } from './opfs';
 
 export type { DocumentsDirectory } from './documents.types';
 
@@ -17,7 +19,7 @@ let persistenceAsked = false;
 function askForPersistentStorage(): void {
   if (persistenceAsked) return;
   persistenceAsked = true;
-  navigator.storage.persist?.().catch((error: unknown) => {
+  navigator.storage?.persist?.().catch((error: unknown) => {
     console.log('persistent storage was not granted:', error);
   });
 }

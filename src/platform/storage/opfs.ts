@@ -1,13 +1,7 @@
 /**
- * The browser's Origin Private File System, as the web build's documents directory, file
- * test and PDF view use it. Paths are absolute and start at the origin's root: the
- * documents directory is "/documents", a booklet "/documents/English.pdf".
- *
- * OPFS answers only asynchronously, but the booklet store tests for a file synchronously. So
- * the names of the files in each directory the app has listed are kept here in memory: the
- * list is read afresh by every documents-directory lookup (which the store always waits for
- * right before its test, so the test is exact) and kept up to date when a download moves a
- * file into place or removes one. A directory that was never listed holds no known files.
+ * The browser's Origin Private File System, where the web build keeps its booklets when the
+ * browser offers one. Paths are absolute and start at the origin's root: the documents
+ * directory is "/documents", a booklet "/documents/English.pdf".
  */
 
 /** The web build's documents directory. */
@@ -40,11 +34,21 @@ function segmentsOf(directory: string): string[] {
   return directory.split('/').filter((segment) => segment !== '');
 }
 
+/** The root of OPFS; rejects where the browser has none or refuses it to this page. */
+export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  // WebKit as shipped has no navigator.storage at all; older browsers have no getDirectory.
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory !== 'function') {
+    throw new DOMException('this browser has no Origin Private File System', 'NotSupportedError');
+  }
+  return storage.getDirectory();
+}
+
 export async function directoryHandle(
   directory: string,
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let handle = await navigator.storage.getDirectory();
+  let handle = await opfsRoot();
   for (const segment of segmentsOf(directory)) {
     handle = await handle.getDirectoryHandle(segment, { create });
   }
@@ -66,41 +70,12 @@ export function isNotFound(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-/** Directory path to the names of the files in it. */
-const known = new Map<string, Set<string>>();
-/** Listings under way, which must also see the changes made while they run. */
-const listing = new Map<string, Set<Set<string>>>();
-
-/** Reads the names of the files in `directory` (made if missing) into the index. */
-export async function indexDirectory(directory: string): Promise<void> {
+/** The names of the files in `directory` (made if missing). */
+export async function listNames(directory: string): Promise<string[]> {
   const handle = await directoryHandle(directory, true);
-  const names = new Set<string>();
-  const inFlight = listing.get(directory) ?? new Set<Set<string>>();
-  listing.set(directory, inFlight);
-  inFlight.add(names);
-  try {
-    for await (const entry of (handle as unknown as DirectoryListing).values()) {
-      if (entry.kind === 'file') names.add(entry.name);
-    }
-  } finally {
-    inFlight.delete(names);
+  const names: string[] = [];
+  for await (const entry of (handle as unknown as DirectoryListing).values()) {
+    if (entry.kind === 'file') names.push(entry.name);
   }
-  known.set(directory, names);
-}
-
-export function isKnownFile(path: string): boolean {
-  const { directory, name } = splitPath(path);
-  return known.get(directory)?.has(name) ?? false;
-}
-
-export function noteFileAdded(path: string): void {
-  const { directory, name } = splitPath(path);
-  known.get(directory)?.add(name);
-  for (const names of listing.get(directory) ?? []) names.add(name);
-}
-
-export function noteFileRemoved(path: string): void {
-  const { directory, name } = splitPath(path);
-  known.get(directory)?.delete(name);
-  for (const names of listing.get(directory) ?? []) names.delete(name);
+  return names;
 }

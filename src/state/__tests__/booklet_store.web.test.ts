@@ -274,10 +274,57 @@ test('asks once for persistent storage', async () => {
   expect(fakeBrowser.persistCalls).toBe(1);
 });
 
-test('fails without fetching when the browser gives the app no storage', async () => {
-  fakeBrowser.opfsMissing = true;
-  await expect(downloadFile(ENGLISH, 'English')).rejects.toThrow('storage is not available');
-  expect(fakeBrowser.requests).toEqual([]);
+/** A fresh start of the app, with the module that reads what it stored. */
+async function reloadedApp(): Promise<{
+  store: Store;
+  files: typeof import('../../platform/storage/file_places');
+}> {
+  let files: typeof import('../../platform/storage/file_places') | undefined;
+  let store: Store | undefined;
+  jest.isolateModules(() => {
+    files = jest.requireActual<typeof import('../../platform/storage/file_places')>(
+      '../../platform/storage/file_places',
+    );
+    store = jest.requireActual<Store>('../booklet_store');
+    void jest
+      .requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app')
+      .initializeApp(buildSettings.storage);
+  });
+  return { store: store!, files: files! };
+}
+
+// There is no IndexedDB here, so what stands in for OPFS is the session's memory.
+describe.each([
+  ['getDirectory refuses the page, as in private windows', () => (fakeBrowser.opfsMissing = true)],
+  ['there is no navigator.storage, as in WebKit as shipped', () => (fakeBrowser.storageMissing = true)],
+  ['OPFS takes no writes (no writable streams, no worker)', () => (fakeBrowser.writableSupported = false)],
+])('where %s', (_, arrange) => {
+  beforeEach(arrange);
+
+  test('the booklet still opens, held for this session; a restart fetches it again', async () => {
+    const app = await reloadedApp();
+    const file = await app.store.downloadFile(ENGLISH, 'English');
+    expect(file).toEqual({ path: '/documents/English.pdf' });
+    const stored = await app.files.readStoredFile(file.path);
+    expect(Buffer.from(await stored!.arrayBuffer()).toString('latin1')).toBe(ENGLISH_TEXT);
+    await app.store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([ENGLISH]);
+    // Nothing half-written is left in an OPFS that took no writes.
+    expect(fakeBrowser.texts(DOCUMENTS)).toEqual({});
+
+    const restarted = await reloadedApp();
+    await restarted.store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
+  });
+
+  test('a failed download leaves nothing, and the next opening fetches the booklet', async () => {
+    const app = await reloadedApp();
+    fakeBrowser.replyNext({ kind: 'status', status: 503 });
+    await expect(app.store.downloadFile(ENGLISH, 'English')).rejects.toThrow('HTTP 503');
+    await expect(app.files.readStoredFile('/documents/English.pdf')).resolves.toBeUndefined();
+    await app.store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([ENGLISH, ENGLISH]);
+  });
 });
 
 describe('the transfer into the file', () => {

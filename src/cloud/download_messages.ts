@@ -1,0 +1,22 @@
+/** What the page and the download worker tell each other. */
+import type { DownloadAddress } from './download_address';
+import type { DownloadSnapshot } from './storage.types';
+
+/** Download `ref` into the Origin Private File System file at `path`. */
+export interface DownloadRequest {
+  readonly id: number;
+  readonly ref: DownloadAddress;
+  readonly path: string;
+}
+
+export type DownloadReply =
+  | { readonly id: number; readonly snapshot: DownloadSnapshot }
+  | { readonly id: number; readonly failure: DownloadFailure };
+
+export interface DownloadFailure {
+  /** Why, without the address: the page names the download itself. */
+  readonly why: string;
+  readonly status?: number;
+  /** The worker found no way of writing into OPFS; nothing was fetched. */
+  readonly unsupported?: boolean;
+}

@@ -1,0 +1,28 @@
+/**
+ * The download worker: runs the page's downloads into the Origin Private File System, where
+ * a synchronous access handle (which only a dedicated worker may open) writes each chunk
+ * straight into the temporary file. Where the browser has none, a writable stream does.
+ */
+import { workerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
+import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
+import { runDownload } from './download_run';
+import { reasonOf, StorageDownloadError } from './storage_error';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<DownloadRequest>) => void) | null;
+  postMessage(reply: DownloadReply): void;
+};
+
+function failureOf(error: unknown): DownloadFailure {
+  if (error instanceof StorageDownloadError) return { why: error.why, status: error.status };
+  if (error instanceof WriterUnsupported) return { why: reasonOf(error), unsupported: true };
+  return { why: reasonOf(error) };
+}
+
+scope.onmessage = (event) => {
+  const { id, ref, path } = event.data;
+  runDownload(ref, () => workerWriter(path)).then(
+    (snapshot) => scope.postMessage({ id, snapshot }),
+    (error: unknown) => scope.postMessage({ id, failure: failureOf(error) }),
+  );
+};

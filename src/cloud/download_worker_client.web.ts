@@ -1,0 +1,75 @@
+/**
+ * The page's side of the download worker: one worker, started with the first download and
+ * kept for the next ones, each download named by an id.
+ */
+import type { DownloadAddress } from './download_address';
+import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
+import type { DownloadSnapshot } from './storage.types';
+
+/** The worker could not be started or stopped answering; the page runs the download itself. */
+export class WorkerUnavailable extends Error {
+  override name = 'WorkerUnavailable';
+}
+
+/** The worker refused the download: a failure that says why. */
+export class WorkerDownloadFailed extends Error {
+  override name = 'WorkerDownloadFailed';
+  constructor(readonly failure: DownloadFailure) {
+    super(failure.why);
+  }
+}
+
+interface Waiting {
+  resolve(snapshot: DownloadSnapshot): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | undefined;
+let broken = false;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
+
+function startWorker(): Worker {
+  // The bundler builds the worker as a script of its own; the service worker precaches it.
+  const started = new Worker(new URL('./download_worker.web.ts', import.meta.url));
+  started.onmessage = (event: MessageEvent<DownloadReply>) => {
+    const reply = event.data;
+    const entry = waiting.get(reply.id);
+    if (!entry) return;
+    waiting.delete(reply.id);
+    if ('snapshot' in reply) entry.resolve(reply.snapshot);
+    else entry.reject(new WorkerDownloadFailed(reply.failure));
+  };
+  started.onerror = (event) => {
+    event.preventDefault();
+    giveUp(new WorkerUnavailable(`the download worker failed: ${event.message || 'it did not load'}`));
+  };
+  return started;
+}
+
+function giveUp(error: WorkerUnavailable): void {
+  broken = true;
+  worker?.terminate();
+  worker = undefined;
+  for (const entry of waiting.values()) entry.reject(error);
+  waiting.clear();
+}
+
+/** Runs a download into the OPFS file at `path` in the worker. */
+export function downloadInWorker(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
+  if (broken || typeof Worker === 'undefined') {
+    return Promise.reject(new WorkerUnavailable('no download worker here'));
+  }
+  try {
+    worker ??= startWorker();
+  } catch (error) {
+    broken = true;
+    return Promise.reject(new WorkerUnavailable(`no download worker: ${String(error)}`));
+  }
+  const id = nextId++;
+  const request: DownloadRequest = { id, ref, path };
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    worker!.postMessage(request);
+  });
+}
