@@ -1,13 +1,14 @@
-/** Runs the four benchmarks in turn; one that fails is reported as not finished and the others still run. */
+/** Runs the benchmarks in turn; one that fails is reported as not finished and the others still run. */
 import { cachedBenchmark } from './cached';
 import type { BenchContext } from './context';
+import { cutDownloadBenchmark } from './cut_download';
 import { firstOpeningBenchmark, FULL_SPEED, THROTTLED } from './first_opening';
 import { longBookletBenchmark } from './long_booklet';
 import { UNTHROTTLED } from './pages';
 import type { BenchResult } from './results';
 import { startBenchmark, WEAK_PHONE } from './start';
 
-export const BENCHMARKS = ['start', 'cached', 'first-opening', 'long-booklet'] as const;
+export const BENCHMARKS = ['start', 'cached', 'first-opening', 'long-booklet', 'cut-download'] as const;
 export type BenchmarkId = (typeof BENCHMARKS)[number];
 
 const TITLES: Record<BenchmarkId, string> = {
@@ -15,6 +16,7 @@ const TITLES: Record<BenchmarkId, string> = {
   cached: 'A stored booklet: tap to page 1',
   'first-opening': 'First opening of a big booklet',
   'long-booklet': 'Long booklets: page 1 and memory after flinging to the end',
+  'cut-download': 'A booklet cut three times',
 };
 
 function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
@@ -27,6 +29,8 @@ function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
       return firstOpeningBenchmark(ctx, ctx.smoke ? [FULL_SPEED] : [FULL_SPEED, THROTTLED]);
     case 'long-booklet':
       return longBookletBenchmark(ctx);
+    case 'cut-download':
+      return cutDownloadBenchmark(ctx);
   }
 }
 

@@ -222,9 +222,12 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
         : applied.ignoreRanges
           ? ({ kind: 'whole' } as const)
           : answerToRange(range, singleHeader(req.headers['if-range']), size, validators);
-    const rangeHeaders: Record<string, string> = applied.ignoreRanges
-      ? {}
-      : { 'Accept-Ranges': 'bytes', ETag: validators.etag, 'Last-Modified': validators.lastModified };
+    // A host that ignores ranges still names the object; it only never says it takes ranges.
+    const rangeHeaders: Record<string, string> = {
+      ...(applied.ignoreRanges ? {} : { 'Accept-Ranges': 'bytes' }),
+      ETag: validators.etag,
+      'Last-Modified': validators.lastModified,
+    };
     if (ranged.kind === 'unsatisfiable') {
       return refuse(416, 'The requested range is not satisfiable.', {
         ...rangeHeaders,
