@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { sampleAddress } from '../devhost/samples';
+import { MIN_RESUME_BYTES } from '../src/cloud/download_resume';
 import { eventually } from '../tooling/eventually';
 import { downloadsOf, lastSeq, objectPath, setHostControl, type HostLogEntry } from '../tooling/host_log';
 import type { BenchContext } from './context';
@@ -17,8 +18,12 @@ import { formatBytes, formatRatio } from './stats';
 
 const CUTS = [0.3, 0.6, 0.9] as const;
 const PAINT_TIMEOUT_MS = 120_000;
-/** A resume re-sends what arrived but was not yet written when the connection broke. */
-const GOAL = 1.05;
+/**
+ * A resume re-sends what arrived but was not yet written when the connection broke: the
+ * copier's buffer and what the browser had received and not yet handed to the stream (in
+ * Chromium up to about 1 MB a cut, measured), a few per cent of a 50 MB booklet in all.
+ */
+const GOAL = 1.1;
 
 export async function cutDownloadBenchmark(ctx: BenchContext): Promise<BenchResult> {
   const target = ctx.plan.firstOpening;
@@ -79,11 +84,19 @@ export async function cutDownloadBenchmark(ctx: BenchContext): Promise<BenchResu
         `the body bytes the host's log shows for those four downloads and divides them by the booklet's size.`,
     ],
     figures: [figure],
-    notes: entries.map(
-      (entry, index) =>
-        `Download ${index + 1}: ${entry.status}, ${entry.range ?? 'no Range'}, ${entry.outcome}, ` +
-        `${formatBytes(entry.bytesSent)}.`,
-    ),
+    notes: [
+      ...entries.map(
+        (entry, index) =>
+          `Download ${index + 1}: ${entry.status}, ${entry.range ?? 'no Range'}, ${entry.outcome}, ` +
+          `${formatBytes(entry.bytesSent)}.`,
+      ),
+      ...(size < MIN_RESUME_BYTES
+        ? [
+            `The booklet is smaller than the least a cut download is kept for (${formatBytes(MIN_RESUME_BYTES)}), ` +
+              `so each cut starts it again from byte 0.`,
+          ]
+        : []),
+    ],
     plots: [],
   };
 }
