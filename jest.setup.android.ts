@@ -12,3 +12,12 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
+
+// The global fetch on Android is Expo's (expo/fetch, over OkHttp), which the storage client
+// asks an object's ETag with. It reaches the fake phone's network
+// (src/platform/__fakes__/expo_file_system.ts): no test ever talks to a real host.
+jest.mock('expo/src/winter/fetch', () => ({
+  fetch: jest.requireActual<typeof import('./src/platform/__fakes__/expo_file_system')>(
+    './src/platform/__fakes__/expo_file_system',
+  ).phoneFetch,
+}));

@@ -1,6 +1,7 @@
 /** Runs the benchmarks in turn; one that fails is reported as not finished and the others still run. */
 import { cachedBenchmark } from './cached';
 import type { BenchContext } from './context';
+import { cutDownloadBenchmark } from './cut_download';
 import { firstOpeningBenchmark, FULL_SPEED, THROTTLED } from './first_opening';
 import { longBookletBenchmark } from './long_booklet';
 import { UNTHROTTLED } from './pages';
@@ -8,7 +9,14 @@ import type { BenchResult } from './results';
 import { startBenchmark, WEAK_PHONE } from './start';
 import { zoomRedrawBenchmark } from './zoom_redraw';
 
-export const BENCHMARKS = ['start', 'cached', 'first-opening', 'long-booklet', 'zoom-redraw'] as const;
+export const BENCHMARKS = [
+  'start',
+  'cached',
+  'first-opening',
+  'long-booklet',
+  'zoom-redraw',
+  'cut-download',
+] as const;
 export type BenchmarkId = (typeof BENCHMARKS)[number];
 
 const TITLES: Record<BenchmarkId, string> = {
@@ -17,6 +25,7 @@ const TITLES: Record<BenchmarkId, string> = {
   'first-opening': 'First opening of a big booklet',
   'long-booklet': 'Long booklets: page 1 and memory after flinging to the end',
   'zoom-redraw': 'Zoom: end of a pinch to the sharp page',
+  'cut-download': 'A booklet cut three times',
 };
 
 function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
@@ -31,6 +40,8 @@ function run(ctx: BenchContext, id: BenchmarkId): Promise<BenchResult> {
       return longBookletBenchmark(ctx);
     case 'zoom-redraw':
       return zoomRedrawBenchmark(ctx);
+    case 'cut-download':
+      return cutDownloadBenchmark(ctx);
   }
 }
 

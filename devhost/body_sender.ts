@@ -1,8 +1,9 @@
 /**
  * Streams an object's bytes from disk to one response, whole or shaped by a fault rule: cut
  * short, stalled part-way, or throttled. Headers, with the full Content-Length, are already
- * sent by the caller, so the client always believes the whole object is coming. Also sends
- * the junk body of a host that would fill the client's disk.
+ * sent by the caller, so the client always believes the whole answer is coming. The answer is
+ * the whole object or one range of it; the plan's byte counts are within the answer. Also
+ * sends the junk body of a host that would fill the client's disk.
  */
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -54,14 +55,21 @@ const WHOLE_CHUNK = 256 * 1024;
 /** A throttled body goes out in this many slices a second, smooth enough for progress bars. */
 const SLICES_PER_SECOND = 20;
 
+/** Which bytes of the file an answer carries: `length` bytes from offset `start`. */
+export interface FileSpan {
+  readonly start: number;
+  readonly length: number;
+}
+
 export async function sendFileBody(
   res: ServerResponse,
   filePath: string,
-  size: number,
+  span: FileSpan,
   plan: BodyPlan,
   watch: CloseWatch,
   onStall: (bytesSent: number) => void,
 ): Promise<BodyResult> {
+  const size = span.length;
   const end = plan.kind === 'cut' || plan.kind === 'stall' ? Math.min(plan.bytes, size) : size;
   const slice =
     plan.kind === 'slow' ? Math.max(1, Math.floor(plan.bytesPerSecond / SLICES_PER_SECOND)) : WHOLE_CHUNK;
@@ -79,8 +87,8 @@ export async function sendFileBody(
   try {
     if (end > 0) {
       const stream = createReadStream(filePath, {
-        start: 0,
-        end: end - 1,
+        start: span.start,
+        end: span.start + end - 1,
         highWaterMark: Math.min(slice, WHOLE_CHUNK),
       });
       try {

@@ -4,10 +4,16 @@
  *
  * A rule holds for every object or for one, and for ever or for its next `times` uses. When
  * a download comes in, the newest matching "delay" rule and the newest matching rule of any
- * other mode apply to it together, so "wait, then cut" is two rules. Only downloads the host
- * would otherwise have answered count as uses: a wrong token is refused as always, and does
- * not use up a rule meant for the app's real requests. A HEAD request has no body to cut,
- * stall or slow, so it only uses "delay" and "fail" rules.
+ * other mode apply to it together, so "wait, then cut" is two rules; an "ignoreRanges" rule
+ * applies beside them too. Only downloads the host would otherwise have answered count as
+ * uses: a wrong token is refused as always, and does not use up a rule meant for the app's
+ * real requests. A HEAD request has no body to cut, stall or slow, so it only uses "delay",
+ * "fail" and "ignoreRanges" rules.
+ *
+ * Where a "cut" or "stall" stops is a place in the object, not in the answer: `fraction` of
+ * the object's size or its byte offset `bytes`. A download that resumes past that place is
+ * cut before its first byte, so three rules with `times: 1` at 30 %, 60 % and 90 % cut three
+ * resumed downloads of the same object one after the other.
  *
  * Some rules answer what a network between the app and the storage service may answer in
  * its place: a 200 whose body is not the object (a captive portal's login page, a JSON
@@ -19,13 +25,17 @@
 export type ControlMode =
   | { readonly mode: 'delay'; readonly ms: number }
   | { readonly mode: 'fail'; readonly status: number }
-  | { readonly mode: 'cut'; readonly fraction: number }
-  | { readonly mode: 'stall'; readonly fraction: number }
+  | ({ readonly mode: 'cut' | 'stall' } & CutPlace)
   | { readonly mode: 'slow'; readonly bytesPerSecond: number }
   | { readonly mode: 'wrong-body'; readonly body: WrongBody }
   | { readonly mode: 'partial'; readonly fraction: number }
   | { readonly mode: 'redirect'; readonly to: RedirectTarget }
-  | { readonly mode: 'junk'; readonly bytes: number; readonly announce: boolean };
+  | { readonly mode: 'junk'; readonly bytes: number; readonly announce: boolean }
+  /** Answers every download with the whole object, as a host without range support does. */
+  | { readonly mode: 'ignoreRanges' };
+
+/** Where in the object a body stops: a share of its size, or a byte offset. */
+export type CutPlace = { readonly fraction: number } | { readonly bytes: number };
 
 /** What a 200 carries in place of the object. */
 export type WrongBody = 'portal' | 'json' | 'empty';
@@ -55,17 +65,22 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 /** A junk body of up to 16 GiB: far more than a client that keeps to a bound takes. */
 const MAX_JUNK_BYTES = 16 * 1024 ** 3;
 
+/** The fields each mode takes. */
 const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
   delay: ['ms'],
   fail: ['status'],
-  cut: ['fraction'],
-  stall: ['fraction'],
+  cut: ['fraction', 'bytes'],
+  stall: ['fraction', 'bytes'],
   slow: ['bytesPerSecond'],
   'wrong-body': ['body'],
   partial: ['fraction'],
   redirect: ['to'],
   junk: ['bytes', 'announce'],
+  ignoreRanges: [],
 };
+
+/** Modes whose fields are alternatives: a rule gives exactly one of them. */
+const ONE_OF: Partial<Record<ControlMode['mode'], true>> = { cut: true, stall: true };
 
 /**
  * Checks a rule as it arrives over HTTP or from a test. Unknown fields are refused, so that a
@@ -87,7 +102,17 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       throw new ControlError(`a "${mode}" rule has no field "${key}" (it takes ${takes})`);
     }
   }
-  const value = body[fields[0] ?? ''];
+  let field = fields[0] ?? '';
+  if (ONE_OF[mode as ControlMode['mode']]) {
+    const given = fields.filter((name) => body[name] !== undefined);
+    if (given.length !== 1) {
+      throw new ControlError(
+        `a "${mode}" rule takes one of ${fields.map((name) => `"${name}"`).join(' or ')}`,
+      );
+    }
+    field = given[0] ?? field;
+  }
+  const value = body[field];
   const scope: { object?: string; times?: number } = {};
   if (body.object !== undefined) {
     if (typeof body.object !== 'string' || !knownObjects.has(body.object)) {
@@ -115,11 +140,18 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       return { mode, status: value, ...scope };
     case 'cut':
     case 'stall':
+      if (field === 'bytes') {
+        if (!isWhole(value) || value < 0)
+          throw new ControlError('"bytes" must be a whole number of at least 0');
+        return { mode, bytes: value, ...scope };
+      }
       // A fraction of 1 would deliver the whole object, which the client sees as a good download.
       if (typeof value !== 'number' || !(value >= 0 && value < 1)) {
         throw new ControlError('"fraction" must be a number from 0 up to, but not including, 1');
       }
       return { mode, fraction: value, ...scope };
+    case 'ignoreRanges':
+      return { mode, ...scope };
     case 'partial':
       // A part of no bytes has no Content-Range to describe it.
       if (typeof value !== 'number' || !(value > 0 && value < 1)) {
@@ -155,9 +187,13 @@ function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+export type AnswerMode = Exclude<ControlMode, { mode: 'delay' | 'ignoreRanges' }>;
+
 export interface AppliedControls {
   readonly delay?: Extract<ControlMode, { mode: 'delay' }>;
-  readonly answer?: Exclude<ControlMode, { mode: 'delay' }>;
+  readonly answer?: AnswerMode;
+  /** The host answers as if it knew nothing of ranges. */
+  readonly ignoreRanges: boolean;
 }
 
 export class ControlBook {
@@ -193,8 +229,11 @@ export class ControlBook {
       .reverse()
       .filter((rule) => rule.object === undefined || rule.object === object);
     const delay = newestFirst.find((rule) => rule.mode === 'delay');
-    const answer = newestFirst.find((rule) => rule.mode === 'fail' || (hasBody && rule.mode !== 'delay'));
-    for (const used of [delay, answer]) {
+    const ranges = newestFirst.find((rule) => rule.mode === 'ignoreRanges');
+    const answer = newestFirst.find(
+      (rule) => rule.mode === 'fail' || (hasBody && rule.mode !== 'delay' && rule.mode !== 'ignoreRanges'),
+    );
+    for (const used of [delay, ranges, answer]) {
       if (used?.times === undefined) continue;
       const left = used.times - 1;
       this.rules =
@@ -204,21 +243,23 @@ export class ControlBook {
     }
     return {
       ...(delay?.mode === 'delay' ? { delay: { mode: 'delay', ms: delay.ms } } : {}),
-      ...(answer && answer.mode !== 'delay' ? { answer: withoutScope(answer) } : {}),
+      ...(answer && answer.mode !== 'delay' && answer.mode !== 'ignoreRanges'
+        ? { answer: withoutScope(answer) }
+        : {}),
+      ignoreRanges: ranges !== undefined,
     };
   }
 }
 
-function withoutScope(
-  rule: Exclude<ControlRule, { mode: 'delay' }>,
-): Exclude<ControlMode, { mode: 'delay' }> {
+function withoutScope(rule: AnswerMode & Scope): AnswerMode {
   switch (rule.mode) {
     case 'fail':
       return { mode: 'fail', status: rule.status };
     case 'cut':
-      return { mode: 'cut', fraction: rule.fraction };
     case 'stall':
-      return { mode: 'stall', fraction: rule.fraction };
+      return 'bytes' in rule
+        ? { mode: rule.mode, bytes: rule.bytes }
+        : { mode: rule.mode, fraction: rule.fraction };
     case 'slow':
       return { mode: 'slow', bytesPerSecond: rule.bytesPerSecond };
     case 'wrong-body':

@@ -3,11 +3,13 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 
 /**
  * The web app runs on another origin (the static server or the bundler) and reads the
- * booklet with fetch, which needs these to see the body and its length.
+ * booklet with fetch, which needs these to see the body, its length, and what a resumed
+ * download checks: the range an answer holds and the object's validators.
  */
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Type, Content-Range, Accept-Ranges, ETag, Last-Modified',
 };
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
@@ -30,9 +32,14 @@ export function storageErrorBody(status: number, message?: string): string {
 }
 
 /** Sends a storage-style error; returns the body length for the log. */
-export function sendStorageError(res: ServerResponse, status: number, message?: string): number {
+export function sendStorageError(
+  res: ServerResponse,
+  status: number,
+  message?: string,
+  extraHeaders?: Readonly<Record<string, string>>,
+): number {
   const body = storageErrorBody(status, message);
-  sendBody(res, status, 'application/json; charset=utf-8', body);
+  sendBody(res, status, 'application/json; charset=utf-8', body, extraHeaders);
   return Buffer.byteLength(body);
 }
 

@@ -18,6 +18,8 @@ export interface LogEntry {
   readonly bucket: string;
   /** Decoded object path, e.g. "Korvelan/English.pdf". */
   readonly object: string;
+  /** The Range header the request carried, e.g. "bytes=1048576-"; absent when none. */
+  readonly range?: string;
   /** 0 when the client went away before any answer (during a delay, say). */
   readonly status: number;
   /** Body bytes the host wrote (for an error, the error body). */
@@ -33,14 +35,22 @@ export interface PendingEntry {
   readonly method: string;
   readonly bucket: string;
   readonly object: string;
+  readonly range?: string;
 }
 
 export class RequestLog {
   private entries: LogEntry[] = [];
   private nextSeq = 1;
 
-  begin(method: string, bucket: string, object: string): PendingEntry {
-    return { seq: this.nextSeq++, startedAt: Date.now(), method, bucket, object };
+  begin(method: string, bucket: string, object: string, range?: string): PendingEntry {
+    return {
+      seq: this.nextSeq++,
+      startedAt: Date.now(),
+      method,
+      bucket,
+      object,
+      ...(range === undefined ? {} : { range }),
+    };
   }
 
   record(pending: PendingEntry, status: number, bytesSent: number, outcome: Outcome): void {
@@ -50,6 +60,7 @@ export class RequestLog {
       method: pending.method,
       bucket: pending.bucket,
       object: pending.object,
+      ...(pending.range === undefined ? {} : { range: pending.range }),
       status,
       bytesSent,
       outcome,

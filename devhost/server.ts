@@ -1,7 +1,8 @@
 /**
  * The local booklet host: answers the app's booklet downloads the way the storage service's
- * download endpoint does, serves the school apps' icons, and lets tests make downloads slow,
- * fail or break through /__host/controls and read back what happened from /__host/log.
+ * download endpoint does (range requests included), serves the school apps' icons, and lets
+ * tests make downloads slow, fail or break through /__host/controls, change an object through
+ * /__host/revise and read back what happened from /__host/log.
  * Under the name "localhost" it also stands for another origin that a redirect leads to
  * (/__host/elsewhere/...), serving a captive portal's login page or an object's bytes.
  *
@@ -14,6 +15,7 @@ import { sendFileBody, sendJunkBody, sleepUnlessClosed, watchClose, type BodyPla
 import {
   ControlBook,
   ControlError,
+  type AnswerMode,
   type ControlRequest,
   type ControlRule,
   type RedirectTarget,
@@ -30,7 +32,9 @@ import {
 } from './http_replies';
 import { appIconPng, parseIconPath, type IconRequest } from './images';
 import { listen } from './listening';
+import { answerToRange, contentRange, type Validators } from './ranges';
 import { RequestLog, type LogEntry, type Outcome } from './request_log';
+import { revisedBody, Revisions } from './revisions';
 import {
   DEFAULT_DATA_DIR,
   ensureSample,
@@ -80,8 +84,10 @@ export interface BookletHost {
   setControl(rule: ControlRequest): ControlRule;
   /** As GET /__host/controls. */
   controls(): ControlRule[];
-  /** As DELETE /__host/controls. */
+  /** As DELETE /__host/controls: every rule lifted and every object back to how it started. */
   resetControls(): void;
+  /** As POST /__host/revise: the object changes (new bytes, new ETag); yields its revision. */
+  reviseObject(object: string): number;
   /** Stops listening and ends every open connection, stalled ones included. */
   close(): Promise<void>;
 }
@@ -110,7 +116,9 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
 
   const byObject = new Map(samples.map((sample) => [objectKey(sample.bucket, sample.objectPath), sample]));
   const bodyOf = bodySources(samples, options.serveAs ?? {});
-  const controls = new ControlBook(new Set(samples.map((sample) => sample.objectPath)));
+  const objectPaths = new Set(samples.map((sample) => sample.objectPath));
+  const controls = new ControlBook(objectPaths);
+  const revisions = new Revisions(objectPaths);
   const requests = new RequestLog();
   const icons = new Map<string, Buffer>();
 
@@ -145,10 +153,11 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     const method = req.method ?? 'GET';
     const bucket = decodeSegment(encodedBucket);
     const objectPath = decodeSegment(encodedObject);
-    const pending = requests.begin(method, bucket ?? encodedBucket, objectPath ?? encodedObject);
+    const range = singleHeader(req.headers.range);
+    const pending = requests.begin(method, bucket ?? encodedBucket, objectPath ?? encodedObject, range);
     const watch = watchClose(res);
-    const refuse = (status: number, message?: string) => {
-      const bytes = sendStorageError(res, status, message);
+    const refuse = (status: number, message?: string, headers?: Record<string, string>) => {
+      const bytes = sendStorageError(res, status, message, headers);
       requests.record(pending, status, method === 'HEAD' ? 0 : bytes, 'failed');
     };
 
@@ -191,37 +200,65 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       return requests.record(pending, 200, result.bytesSent, result.outcome);
     }
 
-    const body = bodyOf(sample);
+    let body: SampleObject;
     let size: number;
+    let validators: Validators;
     try {
+      body = await revisedBody(bodyOf(sample), revisions.of(objectPath));
       await ensureSample(body);
-      size = (await stat(body.filePath)).size;
+      const file = await stat(body.filePath);
+      size = file.size;
+      validators = validatorsOf(revisions.of(objectPath), file.size, file.mtime);
     } catch {
       return refuse(500, 'Internal error.');
     }
     if (watch.closed) return requests.record(pending, 0, 0, 'aborted');
 
-    // A 206 carries the object's first part, as an answer to a range request would.
+    // A "partial" rule sends a 206 with the object's first part, unasked, as a broken cache might.
     const part = answer?.mode === 'partial' ? Math.max(1, Math.floor(size * answer.fraction)) : undefined;
-    const status = part === undefined ? 200 : 206;
+    const ranged =
+      part !== undefined
+        ? ({ kind: 'partial', start: 0, end: part - 1 } as const)
+        : applied.ignoreRanges
+          ? ({ kind: 'whole' } as const)
+          : answerToRange(range, singleHeader(req.headers['if-range']), size, validators);
+    // A host that ignores ranges still names the object; it only never says it takes ranges.
+    const rangeHeaders: Record<string, string> = {
+      ...(applied.ignoreRanges ? {} : { 'Accept-Ranges': 'bytes' }),
+      ETag: validators.etag,
+      'Last-Modified': validators.lastModified,
+    };
+    if (ranged.kind === 'unsatisfiable') {
+      return refuse(416, 'The requested range is not satisfiable.', {
+        ...rangeHeaders,
+        'Content-Range': `bytes */${size}`,
+      });
+    }
+    const span =
+      ranged.kind === 'partial'
+        ? { start: ranged.start, length: ranged.end - ranged.start + 1 }
+        : { start: 0, length: size };
+    const status = ranged.kind === 'partial' ? 206 : 200;
+
     res.writeHead(status, {
       ...CORS_HEADERS,
       'Content-Type': 'application/pdf',
-      'Content-Length': String(part ?? size),
-      ...(part === undefined ? {} : { 'Content-Range': `bytes 0-${part - 1}/${size}` }),
+      'Content-Length': String(span.length),
+      ...(ranged.kind === 'partial' ? { 'Content-Range': contentRange(ranged, size) } : {}),
+      ...rangeHeaders,
       'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(sample.objectName)}`,
       'Cache-Control': 'private, max-age=0',
       'X-Content-Type-Options': 'nosniff',
     });
     if (method === 'HEAD') {
       res.end();
-      return requests.record(pending, 200, 0, 'complete');
+      return requests.record(pending, status, 0, 'complete');
     }
     const result = await sendFileBody(
       res,
       body.filePath,
-      part ?? size,
-      bodyPlan(answer, size),
+      span,
+      bodyPlan(answer, size, span.start),
       watch,
       (sent) => requests.record(pending, status, sent, 'stalled'),
     );
@@ -248,7 +285,14 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       'Content-Length': String(size),
       'Cache-Control': 'no-store',
     });
-    await sendFileBody(res, body.filePath, size, { kind: 'whole' }, watchClose(res), () => undefined);
+    await sendFileBody(
+      res,
+      body.filePath,
+      { start: 0, length: size },
+      { kind: 'whole' },
+      watchClose(res),
+      () => undefined,
+    );
   }
 
   async function serveControlApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -272,12 +316,13 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     if (path === '/__host/controls') {
       if (method === 'GET') return sendJson(res, 200, controls.list());
       if (method === 'DELETE') {
-        controls.reset();
+        resetControls();
         return noContent(res);
       }
       if (method === 'POST') return addControls(req, res);
     }
-    const known = ['/__host/health', '/__host/log', '/__host/controls'].includes(path);
+    if (path === '/__host/revise' && method === 'POST') return reviseOverHttp(req, res);
+    const known = ['/__host/health', '/__host/log', '/__host/controls', '/__host/revise'].includes(path);
     sendStorageError(res, known ? 405 : 404, known ? 'Method not allowed.' : 'Not Found.');
   }
 
@@ -297,6 +342,26 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
       if (!(error instanceof ControlError)) throw error;
       sendStorageError(res, 400, error.message);
     }
+  }
+
+  /** {"object": "Korvelan/English.pdf"} -> {"object": ..., "revision": 1} */
+  async function reviseOverHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = await readJsonBody(req);
+    } catch (error) {
+      return void sendStorageError(res, 400, `The body is not JSON: ${(error as Error).message}`);
+    }
+    const object = (body as { object?: unknown } | undefined)?.object;
+    if (typeof object !== 'string' || !objectPaths.has(object)) {
+      return void sendStorageError(res, 400, '"object" must be the decoded path of a served object');
+    }
+    sendJson(res, 201, { object, revision: revisions.revise(object) });
+  }
+
+  function resetControls(): void {
+    controls.reset();
+    revisions.reset();
   }
 
   function serveIcon(req: IncomingMessage, res: ServerResponse, icon: IconRequest | 'unknown'): void {
@@ -329,7 +394,8 @@ export async function startBookletHost(options: BookletHostOptions = {}): Promis
     downloads: (object) => requests.downloads(object),
     setControl: (rule) => controls.add(rule),
     controls: () => controls.list(),
-    resetControls: () => controls.reset(),
+    resetControls,
+    reviseObject: (object) => revisions.revise(object),
     close: () => listening.close(),
   };
 }
@@ -364,12 +430,33 @@ function decodeSegment(segment: string): string | undefined {
   }
 }
 
-function bodyPlan(answer: ReturnType<ControlBook['take']>['answer'], size: number): BodyPlan {
+/**
+ * The ETag changes with the revision and with the file itself (its size and time), as the
+ * storage service's does with the object's generation.
+ */
+function validatorsOf(revision: number, size: number, modified: Date): Validators {
+  return {
+    etag: `"${revision}-${size.toString(16)}-${Math.floor(modified.getTime()).toString(16)}"`,
+    lastModified: modified.toUTCString(),
+  };
+}
+
+function singleHeader(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/**
+ * A cut or stall is placed in the object; an answer that starts at `start` sends what lies
+ * between the two, nothing when it starts past the place.
+ */
+function bodyPlan(answer: AnswerMode | undefined, size: number, start: number): BodyPlan {
+  const within = (place: { fraction: number } | { bytes: number }) =>
+    Math.max(0, ('bytes' in place ? place.bytes : Math.floor(size * place.fraction)) - start);
   switch (answer?.mode) {
     case 'cut':
-      return { kind: 'cut', bytes: Math.floor(size * answer.fraction) };
+      return { kind: 'cut', bytes: within(answer) };
     case 'stall':
-      return { kind: 'stall', bytes: Math.floor(size * answer.fraction) };
+      return { kind: 'stall', bytes: within(answer) };
     case 'slow':
       return { kind: 'slow', bytesPerSecond: answer.bytesPerSecond };
     default:

@@ -128,7 +128,8 @@ describe('the development booklets', () => {
     expect(response.headers).toMatchObject({
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'range',
-      'access-control-expose-headers': 'Content-Length, Content-Type',
+      'access-control-expose-headers':
+        'Content-Length, Content-Type, Content-Range, Accept-Ranges, ETag, Last-Modified',
     });
     expect(response.headers['access-control-allow-methods']).toContain('GET');
   });
@@ -449,6 +450,140 @@ describe('fault controls', () => {
   });
 });
 
+describe('range requests', () => {
+  let whole: Buffer;
+  let etag: string;
+
+  beforeAll(async () => {
+    const first = await rawRequest(englishAddress());
+    whole = first.body;
+    etag = String(first.headers.etag);
+  });
+
+  test('every answer says it takes ranges and names the object by ETag and date', async () => {
+    const response = await rawRequest(englishAddress(), { method: 'HEAD' });
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(response.headers.etag).toBe(etag);
+    expect(Number.isNaN(Date.parse(String(response.headers['last-modified'])))).toBe(false);
+  });
+
+  test.each([
+    { range: 'bytes=100-', start: 100, end: () => englishSize - 1 },
+    { range: 'bytes=0-99', start: 0, end: () => 99 },
+    { range: 'bytes=-10', start: () => englishSize - 10, end: () => englishSize - 1 },
+  ])('$range: 206 with those bytes and their Content-Range', async ({ range, start, end }) => {
+    const from = typeof start === 'function' ? start() : start;
+    const response = await rawRequest(englishAddress(), { headers: { range, 'if-range': etag } });
+    expect(response.status).toBe(206);
+    expect(response.headers['content-range']).toBe(`bytes ${from}-${end()}/${englishSize}`);
+    expect(Number(response.headers['content-length'])).toBe(end() - from + 1);
+    expect(response.body.equals(whole.subarray(from, end() + 1))).toBe(true);
+    expect(lastEntry(ENGLISH)).toMatchObject({ status: 206, range, outcome: 'complete' });
+  });
+
+  test('a range from the end on is 416 with the size in Content-Range', async () => {
+    const response = await rawRequest(englishAddress(), { headers: { range: `bytes=${englishSize}-` } });
+    expect(response.status).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${englishSize}`);
+    expect(lastEntry(ENGLISH)).toMatchObject({ status: 416, outcome: 'failed' });
+  });
+
+  test('an If-Range of another version gets the whole object with 200', async () => {
+    const response = await rawRequest(englishAddress(), {
+      headers: { range: 'bytes=100-', 'if-range': '"an-older-version"' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.body.equals(whole)).toBe(true);
+  });
+
+  test('a cut is placed in the object: a resumed download is cut at the same byte', async () => {
+    host.setControl({ mode: 'cut', fraction: 0.6, times: 1 });
+    const at = Math.floor(englishSize * 0.6);
+    const response = await rawRequest(englishAddress(), { headers: { range: 'bytes=100-' } });
+    expect(response.status).toBe(206);
+    expect(response.body.length).toBe(at - 100);
+    expect(response.complete).toBe(false);
+    host.setControl({ mode: 'cut', bytes: 50, times: 1 });
+    const past = await rawRequest(englishAddress(), { headers: { range: 'bytes=100-' } });
+    expect(past.body.length).toBe(0);
+    expect(past.complete).toBe(false);
+    expect(host.log(ENGLISH).map((entry) => [entry.status, entry.outcome, entry.bytesSent])).toEqual([
+      [206, 'cut', at - 100],
+      [206, 'cut', 0],
+    ]);
+  });
+
+  test('cuts at 30 %, 60 % and 90 % and a last resume add up to the object once', async () => {
+    const parts: Buffer[] = [];
+    for (const fraction of [0.3, 0.6, 0.9, undefined]) {
+      if (fraction !== undefined) host.setControl({ mode: 'cut', fraction, times: 1 });
+      const have = parts.reduce((sum, part) => sum + part.length, 0);
+      const response = await rawRequest(englishAddress(), {
+        headers: have === 0 ? {} : { range: `bytes=${have}-`, 'if-range': etag },
+      });
+      parts.push(response.body);
+    }
+    expect(Buffer.concat(parts).equals(whole)).toBe(true);
+    const sent = host.log(ENGLISH).reduce((sum, entry) => sum + entry.bytesSent, 0);
+    expect(sent).toBe(englishSize);
+  });
+
+  test('ignoreRanges answers 200 with the whole object and no Accept-Ranges', async () => {
+    host.setControl({ mode: 'ignoreRanges' });
+    const response = await rawRequest(englishAddress(), {
+      headers: { range: 'bytes=100-', 'if-range': etag },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['accept-ranges']).toBeUndefined();
+    expect(response.body.equals(whole)).toBe(true);
+  });
+
+  test('ignoreRanges goes along with a cut', async () => {
+    host.setControl({ mode: 'ignoreRanges' });
+    host.setControl({ mode: 'cut', fraction: 0.5, times: 1 });
+    const response = await rawRequest(englishAddress(), { headers: { range: 'bytes=100-' } });
+    expect(response.status).toBe(200);
+    expect(response.body.length).toBe(Math.floor(englishSize * 0.5));
+  });
+
+  test('a revised object has other bytes and another ETag, and an old If-Range gets it whole', async () => {
+    expect(host.reviseObject(ENGLISH)).toBe(1);
+    const response = await rawRequest(englishAddress(), {
+      headers: { range: 'bytes=100-', 'if-range': etag },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.etag).not.toBe(etag);
+    expect(response.body.equals(whole)).toBe(false);
+    expect(readPdf(response.body).pageTexts[0]).toContain('English r1');
+    const revisedTag = String(response.headers.etag);
+    const resumed = await rawRequest(englishAddress(), {
+      headers: { range: 'bytes=100-', 'if-range': revisedTag },
+    });
+    expect(resumed.status).toBe(206);
+    expect(resumed.body.equals(response.body.subarray(100))).toBe(true);
+  });
+
+  test('POST /__host/revise changes an object over HTTP; DELETE /__host/controls brings it back', async () => {
+    const revised = await rawRequest(`${host.origin}/__host/revise`, {
+      method: 'POST',
+      body: JSON.stringify({ object: ENGLISH }),
+    });
+    expect(revised.status).toBe(201);
+    expect(JSON.parse(revised.body.toString('utf8'))).toEqual({ object: ENGLISH, revision: 1 });
+    expect((await rawRequest(englishAddress())).headers.etag).not.toBe(etag);
+    await rawRequest(`${host.origin}/__host/controls`, { method: 'DELETE' });
+    const back = await rawRequest(englishAddress());
+    expect(back.headers.etag).toBe(etag);
+    expect(back.body.equals(whole)).toBe(true);
+    const refused = await rawRequest(`${host.origin}/__host/revise`, {
+      method: 'POST',
+      body: JSON.stringify({ object: 'Korvelan/Missing.pdf' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('control endpoints', () => {
   const controls = () => `${host.origin}/__host/controls`;
 
@@ -495,6 +630,13 @@ describe('control endpoints', () => {
       message: /no field "ms"/,
     },
     { why: 'a whole cut', body: '{"mode":"cut","fraction":1}', message: /"fraction"/ },
+    {
+      why: 'a cut at a fraction and a byte',
+      body: '{"mode":"cut","fraction":0.5,"bytes":9}',
+      message: /one of/,
+    },
+    { why: 'a cut at a negative byte', body: '{"mode":"cut","bytes":-1}', message: /"bytes"/ },
+    { why: 'a value for ignoreRanges', body: '{"mode":"ignoreRanges","fraction":0.5}', message: /no field/ },
     { why: 'a negative stall', body: '{"mode":"stall","fraction":-0.1}', message: /"fraction"/ },
     { why: 'a success status to fail with', body: '{"mode":"fail","status":200}', message: /"status"/ },
     { why: 'a fractional delay', body: '{"mode":"delay","ms":1.5}', message: /"ms"/ },

@@ -9,9 +9,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startBookletHost, type BookletHost } from '../../devhost/server';
 import { startStaticServer, type StaticServer } from '../../devhost/static_server';
+import { BUFFER_BYTES } from '../../src/cloud/stream_copy';
 import { findChromium } from '../../tooling/chromium';
-import { ARTEFACTS, downloadsOf, resetHost, webBuildDir } from '../support';
+import { eventually } from '../../tooling/eventually';
+import { ARTEFACTS, downloadsOf, lendBuildHostPort, resetHost, webBuildDir, type LentPort } from '../support';
 import type { EngineLauncher, EnginePage } from './engine_page';
 import {
   BUTTON,
@@ -38,6 +41,16 @@ interface EngineCase {
   readonly keeps: boolean;
   /** Whether the engine runs service workers in this mode. */
   readonly serviceWorker: boolean;
+  /**
+   * Whether a cut download resumes: only where the download worker writes through an access
+   * handle, whose bytes are in the temporary file as they arrive.
+   */
+  readonly resumes: boolean;
+  /**
+   * A fault of this engine's download path that the cut case shows and that is not fixed yet:
+   * its test is expected to fail, and turns red once the fault is gone.
+   */
+  readonly cutFault?: string;
 }
 
 let webkit: WebKitDriver | undefined;
@@ -53,6 +66,7 @@ const CASES: EngineCase[] = [
     store: ['opfs'],
     keeps: true,
     serviceWorker: true,
+    resumes: true,
   },
   {
     name: 'firefox',
@@ -60,6 +74,7 @@ const CASES: EngineCase[] = [
     store: ['opfs'],
     keeps: true,
     serviceWorker: true,
+    resumes: true,
   },
   {
     // The Origin Private File System refuses every call here (SecurityError).
@@ -68,6 +83,7 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: false,
     serviceWorker: true,
+    resumes: false,
   },
   {
     name: 'webkit-storage-on',
@@ -75,6 +91,10 @@ const CASES: EngineCase[] = [
     store: ['opfs'],
     keeps: true,
     serviceWorker: true,
+    resumes: false,
+    // Once a download through the worker's writable stream has been cut, the next opening
+    // sends no request at all (docs/reliability.md, "Noticed and left alone").
+    cutFault: 'after a cut, the next opening never reaches the host',
   },
   {
     // As WebKitGTK ships: no navigator.storage, so no Origin Private File System.
@@ -83,6 +103,7 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: true,
     serviceWorker: true,
+    resumes: false,
   },
 ];
 
@@ -242,6 +263,83 @@ describe.each(chosen)('the web app in $name', (engine) => {
       await firstPageShown(app);
       await shot('offline');
       expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(engine.keeps ? 1 : 2);
+    },
+  );
+});
+
+describe.each(chosen)('a download cut in $name', (engine) => {
+  const profile = mkdtempSync(join(tmpdir(), `tulvaran-${engine.name}-cut-`));
+  let lent: LentPort | undefined;
+  let host: BookletHost | undefined;
+  let server: StaticServer | undefined;
+  let page: EnginePage | undefined;
+
+  beforeAll(async () => {
+    // English is the 50 MB benchmark object here, served by a host of this suite's own.
+    lent = await lendBuildHostPort();
+    host = await startBookletHost({
+      port: lent.port,
+      prepare: 'on-request',
+      serveAs: { 'English.pdf': 'bench-50mb.pdf' },
+    });
+    server = await startStaticServer({ root: webBuildDir(), port: 0 });
+  });
+
+  afterAll(async () => {
+    await page?.close().catch(() => undefined);
+    await server?.close();
+    await host?.close();
+    await lent?.giveBack();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  (engine.cutFault ? test.failing : test)(
+    engine.cutFault
+      ? `known fault: ${engine.cutFault}`
+      : engine.resumes
+        ? 'the next opening asks only for the rest, and the booklet shows'
+        : 'the next opening fetches it whole again (this store keeps no partial bytes), and the booklet shows',
+    async () => {
+      const size = Number(
+        (await fetch(host!.address('English.pdf'), { method: 'HEAD' })).headers.get('content-length'),
+      );
+      const gets = () => host!.log(ENGLISH_OBJECT).filter((entry) => entry.method === 'GET');
+      host!.setControl({ mode: 'cut', fraction: 0.5, object: ENGLISH_OBJECT, times: 1 });
+      page = await engine.launcher()(profile);
+      await page.goto(server!.origin + '/');
+      await homeShown(page);
+      await page.click(BUTTON, ['English']);
+      await eventually(() => gets()[0]?.outcome === 'cut', 'the download cut at 50 %', 60_000);
+      // The download worker notices the broken connection and keeps what it wrote.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await page.reload();
+      await homeShown(page);
+      await page.click(BUTTON, ['English']);
+      try {
+        await waitFor(
+          page,
+          `(() => { const first = shown('img', 'صفحة 1'); return !!first && first.textContent.includes('Bench 50 MB'); })()`,
+          'page 1 of the 50 MB booklet',
+          120_000,
+        );
+      } catch (error) {
+        console.log(`${engine.name}: the host's downloads`, JSON.stringify(gets()), page.errors);
+        throw error;
+      }
+      await page.screenshot(join(ARTEFACTS, `engine-${engine.name}-after-cut.png`));
+      const [cut, again] = gets();
+      const sent = (cut?.bytesSent ?? 0) + (again?.bytesSent ?? 0);
+      console.log(
+        `${engine.name}: a cut at 50 % and the next opening sent ${(sent / size).toFixed(4)}× the booklet`,
+      );
+      if (engine.resumes) {
+        expect(again).toMatchObject({ status: 206, outcome: 'complete' });
+        expect(again?.range).toMatch(/^bytes=\d+-$/);
+        expect(sent).toBeLessThanOrEqual(size + BUFFER_BYTES);
+      } else {
+        expect(again).toMatchObject({ status: 200, outcome: 'complete', bytesSent: size });
+        expect(again?.range).toBeUndefined();
+      }
     },
   );
 });

@@ -2,11 +2,22 @@
  * One download of a stored object into a file, in the page or in a worker alike: `fetch`
  * streams the body chunk by chunk (a booklet never sits in memory whole) into a writer's
  * temporary place, what arrived is checked, and only a whole PDF becomes the file at its
- * path. On any failure the writer's bytes are dropped and nothing is left at the path.
+ * path. On any failure nothing is left at the path; the writer's bytes are dropped, except
+ * where its temporary place can be resumed (`download_resume`): a cut transfer keeps them and
+ * the record of the object they are of, and the next download asks only for the rest.
  */
-import type { FileWriter } from '../platform/storage/file_writer';
+import type { FileWriter, Resumable } from '../platform/storage/file_writer';
 import type { DownloadAddress } from './download_address';
 import { refusalOfFile, refusalOfHead, refusalOfLength } from './download_check';
+import {
+  decideResume,
+  MIN_RESUME_BYTES,
+  parseContentRange,
+  planResume,
+  resumeHeaders,
+  validatorOf,
+  type ResumePlan,
+} from './download_resume';
 import { downloadUrl } from './download_url';
 import { reasonOf, StorageDownloadError } from './storage_error';
 import type { DownloadSnapshot } from './storage.types';
@@ -51,20 +62,29 @@ export async function runDownload(
   openWriter: () => Promise<FileWriter>,
 ): Promise<DownloadSnapshot> {
   const writer = await openWriter();
+  const resumable = writer.resumable;
+  const plan: ResumePlan = resumable
+    ? planResume(objectOf(ref), resumable.record, resumable.written)
+    : { kind: 'fresh' };
+  const cut: CutState = { keep: false };
   const idle = new IdleWatch(IDLE_LIMIT_MS);
   const url = downloadUrl(ref);
-  const answer = fetch(url, {
-    cache: 'no-store',
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-    signal: idle.signal,
-  });
+  let answer: Promise<Response> | undefined;
   try {
-    return await fetchInto(ref, url, await answered(ref, answer, idle), writer, idle);
+    if (resumable && plan.kind === 'fresh' && resumable.written > 0) await resumable.from(0);
+    answer = fetch(url, {
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: idle.signal,
+      ...(plan.kind === 'resume' ? { headers: resumeHeaders(plan) } : {}),
+    });
+    return await fetchInto(ref, url, await answered(ref, answer, idle), writer, idle, plan, cut);
   } catch (error) {
-    await writer.discard();
+    if (cut.keep && resumable) await resumable.keep();
+    else await writer.discard();
     // An answer whose body was never read must not keep its connection.
-    void answer.then((response) => response.body?.cancel()).catch(() => undefined);
+    void answer?.then((response) => response.body?.cancel()).catch(() => undefined);
     throw error;
   } finally {
     idle.stop();
@@ -79,48 +99,108 @@ async function answered(ref: DownloadAddress, answer: Promise<Response>, idle: I
   }
 }
 
+/** Whether a failed download leaves its bytes for the next one: only a transfer cut short does. */
+interface CutState {
+  keep: boolean;
+}
+
+/** What the bytes are of: the same address with another object means other bytes. */
+function objectOf(ref: DownloadAddress): string {
+  return `${ref.bucket}/${ref.objectPath}`;
+}
+
 async function fetchInto(
   ref: DownloadAddress,
   url: string,
   response: Response,
   writer: FileWriter,
   idle: IdleWatch,
+  plan: ResumePlan,
+  cut: CutState,
 ): Promise<DownloadSnapshot> {
   idle.alive();
   const announced = announcedLength(response);
+  // Where this answer's bytes go, and the size of the whole object they are part of.
+  let start = 0;
+  let total = announced;
+  if (plan.kind === 'resume') {
+    const decided = decideResume(
+      plan,
+      response.status,
+      parseContentRange(response.headers.get('content-range')),
+    );
+    if (decided.kind === 'fail') throw new StorageDownloadError(ref, decided.reason, decided.status);
+    if (decided.kind === 'append') {
+      start = decided.from;
+      total = plan.partial.total;
+      if (announced !== undefined && start + announced !== total) {
+        throw new StorageDownloadError(ref, `a 206 of ${announced} bytes from ${start} of ${total}`);
+      }
+    }
+    await writer.resumable?.from(start);
+  }
   const refused = refusalOfHead({
-    status: response.status,
+    // A 206 was taken above as the rest of the bytes already there.
+    status: start > 0 ? 200 : response.status,
     requested: url,
     // Empty where the platform does not say (e.g. a Response made by hand).
     answeredFrom: response.url || undefined,
-    announced,
+    announced: total,
   });
   if (refused)
     throw new StorageDownloadError(ref, refused, response.status === 200 ? undefined : response.status);
   if (!response.body) throw new StorageDownloadError(ref, 'the response has no body');
+  const keepable = await recordBeforeBody(writer.resumable, ref, response, start, total);
 
   let received: number;
   try {
-    received = await copyStream(response.body, writer, (copied) => {
-      idle.alive();
-      // A host sending junk without end is stopped as it arrives, not once it is stored.
-      const tooLarge = refusalOfLength(copied);
-      if (tooLarge) throw new StorageDownloadError(ref, tooLarge);
-    });
+    cut.keep = keepable;
+    received =
+      start +
+      (await copyStream(response.body, writer, (copied) => {
+        idle.alive();
+        // A host sending junk without end is stopped as it arrives, not once it is stored.
+        const tooLarge = refusalOfLength(start + copied);
+        if (tooLarge) {
+          cut.keep = false;
+          throw new StorageDownloadError(ref, tooLarge);
+        }
+      }));
     await writer.finish();
   } catch (error) {
     if (error instanceof StorageDownloadError) throw error;
     const why = idle.signal.aborted ? idle.signal.reason : error;
     throw new StorageDownloadError(ref, `transfer cut short: ${reasonOf(why)}`);
   }
-  const refusal = await refusalOfFile(received, announced, (start, end) => writer.read(start, end));
+  cut.keep = false;
+  const refusal = await refusalOfFile(received, total, (from, to) => writer.read(from, to));
   if (refusal) throw new StorageDownloadError(ref, refusal);
   try {
     await writer.commit();
   } catch (error) {
     throw new StorageDownloadError(ref, reasonOf(error));
   }
-  return { bytesTransferred: received, totalBytes: announced ?? received };
+  return { bytesTransferred: received, totalBytes: total ?? received };
+}
+
+/**
+ * Keeps, before the first byte of the body, what a resume of these bytes needs: the object,
+ * its size and the validator this answer came with. Without a validator (or a size) a cut
+ * download cannot be resumed safely, and its bytes are dropped as before.
+ */
+async function recordBeforeBody(
+  resumable: Resumable | undefined,
+  ref: DownloadAddress,
+  response: Response,
+  start: number,
+  total: number | undefined,
+): Promise<boolean> {
+  if (!resumable || total === undefined || total < MIN_RESUME_BYTES) return false;
+  const validator = validatorOf((name) => response.headers.get(name));
+  if (validator === undefined) return false;
+  // An append goes on under the record it was asked with; only a fresh body needs a new one.
+  if (start > 0) return true;
+  return resumable.saveRecord({ object: objectOf(ref), validator, total });
 }
 
 /**

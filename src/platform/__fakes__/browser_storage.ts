@@ -36,6 +36,9 @@ class FakeFile {
   async arrayBuffer(): Promise<ArrayBuffer> {
     return this.bytes.slice().buffer as ArrayBuffer;
   }
+  async text(): Promise<string> {
+    return new TextDecoder().decode(this.bytes);
+  }
   slice(begin?: number, end?: number): FakeFile {
     return new FakeFile(this.bytes.slice(begin, end));
   }
@@ -129,6 +132,15 @@ class FakeAccessHandle {
     const bytes = this.entry.bytes.subarray(at, at + into.byteLength);
     into.set(bytes);
     return bytes.byteLength;
+  }
+  getSize(): number {
+    return this.entry.bytes.byteLength;
+  }
+  truncate(size: number): void {
+    if (!this.open) throw domError('InvalidStateError', 'the handle is closed');
+    const bytes = new Uint8Array(size);
+    bytes.set(this.entry.bytes.subarray(0, size));
+    this.entry.bytes = bytes;
   }
   flush(): void {}
   close(): void {

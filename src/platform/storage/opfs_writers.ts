@@ -9,6 +9,12 @@
  * - a writable stream, anywhere (WebKitGTK has no access handles): it writes into a swap
  *   file that reaches the temporary file only on close().
  */
+import {
+  parsePartialRecord,
+  partialRecordPathOf,
+  serializePartialRecord,
+  type PartialDownload,
+} from '../../cloud/download_resume';
 import { copyStream } from '../../cloud/stream_copy';
 import type { FileWriter } from './file_writer';
 import { directoryHandle, isNotFound, splitPath, type MovableFileHandle } from './opfs';
@@ -17,6 +23,8 @@ import { directoryHandle, isNotFound, splitPath, type MovableFileHandle } from '
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   read(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -41,12 +49,18 @@ interface Place {
   readonly temporary: SyncFileHandle;
 }
 
-/** Makes a fresh temporary file for `path`: what a download cut off by a closed tab left goes. */
-async function placeFor(path: string): Promise<Place> {
+/**
+ * The temporary file for `path`. A writer that cannot resume makes it fresh (what a download
+ * cut off by a closed tab left goes); one that can keeps what is there.
+ */
+async function placeFor(path: string, keepPartial = false): Promise<Place> {
   const { directory, name } = splitPath(path);
   const temporaryName = splitPath(temporaryPathOf(path)).name;
   const folder = await directoryHandle(directory, true);
-  await removeIfThere(folder, temporaryName);
+  if (!keepPartial) {
+    await removeIfThere(folder, temporaryName);
+    await removeIfThere(folder, recordNameOf(name));
+  }
   const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as SyncFileHandle;
   return { folder, name, temporaryName, temporary };
 }
@@ -88,10 +102,28 @@ function accessHandlesWork(): Promise<boolean> {
 /** The file the access-handle probe opens, at the root, outside every directory the app lists. */
 const ACCESS_PROBE = 'tulvaran-access-probe';
 
-/** A writer through a synchronous access handle; only in a dedicated worker. */
+function recordNameOf(name: string): string {
+  return splitPath(partialRecordPathOf(`/${name}`)).name;
+}
+
+async function readRecord(place: Place): Promise<PartialDownload | undefined> {
+  try {
+    const file = await (await place.folder.getFileHandle(recordNameOf(place.name))).getFile();
+    return parsePartialRecord(await file.text());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A writer through a synchronous access handle; only in a dedicated worker. Each write is in
+ * the temporary file at once, so what a cut download (or a closed tab) leaves there can be
+ * resumed: the writer keeps it and says how much there is.
+ */
 export async function syncAccessWriter(path: string): Promise<FileWriter> {
   if (!(await accessHandlesWork())) throw new WriterUnsupported('no synchronous access handles here');
-  const place = await placeFor(path);
+  const place = await placeFor(path, true);
+  const recordName = recordNameOf(place.name);
   let handle: SyncAccessHandle;
   try {
     handle = await place.temporary.createSyncAccessHandle!();
@@ -99,13 +131,51 @@ export async function syncAccessWriter(path: string): Promise<FileWriter> {
     await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
     throw error;
   }
-  let size = 0;
+  const written = handle.getSize();
+  const record = written > 0 ? await readRecord(place) : undefined;
+  let size = written;
   let open = true;
   const close = () => {
     if (open) handle.close();
     open = false;
   };
+  const dropRecord = () => place.folder.removeEntry(recordName).catch(() => undefined);
   return {
+    resumable: {
+      written,
+      record,
+      from: async (at) => {
+        handle.truncate(at);
+        size = at;
+        if (at === 0) await dropRecord();
+      },
+      saveRecord: async (kept) => {
+        try {
+          const file = (await place.folder.getFileHandle(recordName, { create: true })) as SyncFileHandle;
+          const recordHandle = await file.createSyncAccessHandle!();
+          try {
+            const bytes = new TextEncoder().encode(serializePartialRecord(kept));
+            recordHandle.truncate(0);
+            recordHandle.write(bytes, { at: 0 });
+            recordHandle.flush();
+          } finally {
+            recordHandle.close();
+          }
+          return true;
+        } catch {
+          await dropRecord();
+          return false;
+        }
+      },
+      keep: async () => {
+        try {
+          handle.flush();
+          close();
+        } catch {
+          // already closed by the browser
+        }
+      },
+    },
     write: async (chunk) => {
       let at = 0;
       while (at < chunk.byteLength) at += handle.write(chunk.subarray(at), { at: size + at });
@@ -120,6 +190,7 @@ export async function syncAccessWriter(path: string): Promise<FileWriter> {
     commit: async () => {
       close();
       await moveIntoPlace(place);
+      await dropRecord();
     },
     discard: async () => {
       try {
@@ -128,6 +199,7 @@ export async function syncAccessWriter(path: string): Promise<FileWriter> {
         // already closed by the browser
       }
       await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
+      await dropRecord();
     },
   };
 }

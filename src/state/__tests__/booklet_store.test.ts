@@ -268,3 +268,159 @@ describe('getPdfBytes', () => {
     expect(screen.changes).toEqual([]);
   });
 });
+
+describe('a cut download resumes where it stopped', () => {
+  const TEMPORARY = `${DOCUMENT_DIRECTORY}/English.pdf.download`;
+  const RECORD = `${DOCUMENT_DIRECTORY}/English.pdf.partial`;
+  const SIZE = 1_000_000;
+
+  /** A whole PDF of `size` bytes whose every byte tells where it lies, for `version`. */
+  function bigPdf(size: number, version: number): Uint8Array {
+    const bytes = new Uint8Array(size);
+    for (let at = 0; at < size; at++) bytes[at] = (at * 7 + version * 13) % 251;
+    bytes.set(new TextEncoder().encode('%PDF-1.4\n'), 0);
+    bytes.set(new TextEncoder().encode('\n%%EOF\n'), size - 7);
+    return bytes;
+  }
+
+  const failureOf = (promise: Promise<unknown>) =>
+    promise.then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    );
+  const sentInAll = () => fakeDevice.sent.reduce((sum, bytes) => sum + bytes, 0);
+
+  /** Opens English once with the connection breaking when the file holds `at` bytes. */
+  async function cutAt(at: number): Promise<void> {
+    const have = fakeDevice.files.get(TEMPORARY)?.byteLength ?? 0;
+    fakeDevice.replyNext({ kind: 'break', bytes: at - have });
+    expect((await failureOf(downloadFile(english.url, 'English')))?.message).toMatch(
+      /unexpected end of stream/,
+    );
+    expect(fileAt('English')).toBeUndefined();
+    expect(fakeDevice.files.get(TEMPORARY)?.byteLength).toBe(at);
+    expect(fakeDevice.files.has(RECORD)).toBe(true);
+  }
+
+  test('cut at 30 %, 60 % and 90 %, the fourth opening (after a restart) completes it, each byte sent once', async () => {
+    const whole = bigPdf(SIZE, 1);
+    fakeDevice.publish(english.url, whole);
+    const cuts = [0.3, 0.6, 0.9].map((share) => Math.floor(SIZE * share));
+    for (const at of cuts) await cutAt(at);
+
+    let restarted: typeof import('../booklet_store') | undefined;
+    let restartedApp: typeof import('../../cloud/default_app') | undefined;
+    jest.isolateModules(() => {
+      restartedApp = jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app');
+      restarted = jest.requireActual<typeof import('../booklet_store')>('../booklet_store');
+    });
+    await restartedApp!.initializeApp(buildSettings.storage);
+    await restarted!.downloadFile(english.url, 'English');
+
+    expect(fileAt('English')).toEqual(whole);
+    expect(fakeDevice.ranges).toEqual([undefined, ...cuts.map((at) => `bytes=${at}-`)]);
+    expect(sentInAll()).toBe(SIZE);
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+
+  test('an object changed since the cut (new ETag) is fetched from byte 0, and the new one is kept', async () => {
+    fakeDevice.publish(english.url, bigPdf(SIZE, 1));
+    await cutAt(SIZE / 2);
+    const changed = bigPdf(SIZE + 100, 2);
+    fakeDevice.publish(english.url, changed);
+    await downloadFile(english.url, 'English');
+    expect(fileAt('English')).toEqual(changed);
+    expect(fakeDevice.ranges).toEqual([undefined, undefined]);
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+
+  test('an object changed while the rest is asked for fails the If-Range: the whole new one comes from byte 0', async () => {
+    fakeDevice.publish(english.url, bigPdf(SIZE, 1));
+    await cutAt(SIZE / 2);
+    fakeDevice.holdRequests();
+    const opening = downloadFile(english.url, 'English');
+    const held = await fakeDevice.nextHeld();
+    const changed = bigPdf(SIZE - 100, 2);
+    fakeDevice.publish(english.url, changed);
+    held.release();
+    await opening;
+    expect(fakeDevice.ranges).toEqual([undefined, `bytes=${SIZE / 2}-`]);
+    expect(fakeDevice.sent[1]).toBe(changed.byteLength);
+    expect(fileAt('English')).toEqual(changed);
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+
+  test('a host that ignores ranges sends it whole again, and the booklet is whole', async () => {
+    const whole = bigPdf(SIZE, 1);
+    fakeDevice.publish(english.url, whole);
+    fakeDevice.ignoreRanges = true;
+    await cutAt(SIZE / 2);
+    await downloadFile(english.url, 'English');
+    expect(fakeDevice.ranges).toEqual([undefined, `bytes=${SIZE / 2}-`]);
+    expect(fakeDevice.sent[1]).toBe(SIZE);
+    expect(fileAt('English')).toEqual(whole);
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['a 416', { kind: 'status', status: 416 }, /HTTP 416/],
+    [
+      'a 206 that is not the rest',
+      { kind: 'answer', status: 206, body: bigPdf(SIZE, 1).slice(SIZE / 2 - 10) },
+      /asked for bytes 500000- of 1000000, got 500000-1000009\/1000010/,
+    ],
+  ] as const)(
+    '%s to the request for the rest fails the download, drops the bytes, and the next opening starts afresh',
+    async (_what, reply, reason) => {
+      const whole = bigPdf(SIZE, 1);
+      fakeDevice.publish(english.url, whole);
+      await cutAt(SIZE / 2);
+      fakeDevice.replyNext(reply);
+      expect((await failureOf(downloadFile(english.url, 'English')))?.message).toMatch(reason);
+      expect([...fakeDevice.files.keys()]).toEqual([]);
+      await downloadFile(english.url, 'English');
+      expect(fakeDevice.ranges).toEqual([undefined, `bytes=${SIZE / 2}-`, undefined]);
+      expect(fileAt('English')).toEqual(whole);
+    },
+  );
+
+  test('the completed file is checked as a download in one piece is: bad kept bytes are refused', async () => {
+    const whole = bigPdf(SIZE, 1);
+    fakeDevice.publish(english.url, whole);
+    await cutAt(SIZE / 2);
+    fakeDevice.files.get(TEMPORARY)!.set(new TextEncoder().encode('<html>'), 0);
+    expect((await failureOf(downloadFile(english.url, 'English')))?.message).toMatch(/not a PDF/);
+    expect([...fakeDevice.files.keys()]).toEqual([]);
+    await downloadFile(english.url, 'English');
+    expect(fileAt('English')).toEqual(whole);
+  });
+
+  test.each([
+    ['the host sends no validator', false, SIZE / 2],
+    ['too few bytes arrived to be worth it', true, 1000],
+  ])(
+    'a cut keeps nothing when %s, and the next opening fetches it whole',
+    async (_what, validators, bytes) => {
+      const whole = bigPdf(SIZE, 1);
+      fakeDevice.publish(english.url, whole);
+      fakeDevice.sendsValidators = validators;
+      fakeDevice.replyNext({ kind: 'break', bytes });
+      await failureOf(downloadFile(english.url, 'English'));
+      expect([...fakeDevice.files.keys()]).toEqual([]);
+      await downloadFile(english.url, 'English');
+      expect(fakeDevice.ranges).toEqual([undefined, undefined]);
+      expect(fileAt('English')).toEqual(whole);
+    },
+  );
+
+  test('a record that cannot be read is not trusted: the leftover bytes go and the booklet comes whole', async () => {
+    const whole = bigPdf(SIZE, 1);
+    fakeDevice.publish(english.url, whole);
+    await cutAt(SIZE / 2);
+    fakeDevice.files.set(RECORD, new TextEncoder().encode('{"object":'));
+    await downloadFile(english.url, 'English');
+    expect(fakeDevice.ranges).toEqual([undefined, undefined]);
+    expect(fileAt('English')).toEqual(whole);
+    expect(leftoverTemporaryFiles()).toEqual([]);
+  });
+});
