@@ -318,7 +318,7 @@ describe.each(chosen)('a download cut in $name', (engine) => {
       try {
         await waitFor(
           page,
-          `(() => { const first = shown('img', 'صفحة 1'); return !!first && first.textContent.includes('Bench 50 MB'); })()`,
+          `(() => { const first = document.querySelector('[data-page="1"] [role="region"]'); return !!first && first.textContent.includes('Bench 50 MB'); })()`,
           'page 1 of the 50 MB booklet',
           120_000,
         );
