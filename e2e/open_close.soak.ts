@@ -32,7 +32,8 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     canvases: await page.locator('canvas').count(),
-    workers: page.workers().length,
+    // The download worker lives for the whole visit by design; PDF.js workers must not.
+    workers: page.workers().filter((worker) => !/\/download_worker-/.test(worker.url())).length,
   };
 }
 
