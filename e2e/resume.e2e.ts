@@ -5,8 +5,8 @@
  * opening, and the host's log says how many bytes went over the network in all.
  */
 import { startBookletHost, type BookletHost, type LogEntry } from '../devhost/server';
-import { BUFFER_BYTES } from '../src/cloud/stream_copy';
 import { eventually } from '../tooling/eventually';
+import { REFETCH_PER_CUT } from '../tooling/host_log';
 import {
   back,
   ENGLISH_OBJECT,
@@ -18,8 +18,6 @@ import {
 import { lendBuildHostPort, openApp, Profile, screenshot, type AppSession, type LentPort } from './support';
 
 const LABEL = 'Bench 50 MB';
-/** What the browser may hold between the socket and the stream when a connection breaks. */
-const SLACK_PER_CUT = 2 * 1024 * 1024;
 
 describe('a cut download resumes where it stopped', () => {
   let lent: LentPort;
@@ -88,11 +86,8 @@ describe('a cut download resumes where it stopped', () => {
     expect(log[0]?.range).toBeUndefined();
     for (const entry of log.slice(1)) expect(entry.range).toMatch(/^bytes=\d+-$/);
     const sent = log.reduce((sum, entry) => sum + entry.bytesSent, 0);
-    // What had arrived but was not yet written when the connection broke comes again: at most
-    // the copier's buffer, plus what Chromium had received and not yet handed to the stream
-    // (dropped when the stream errors), measured here at up to about 1 MB a cut.
     expect(sent).toBeGreaterThanOrEqual(size);
-    expect(sent).toBeLessThanOrEqual(size + 3 * (BUFFER_BYTES + SLACK_PER_CUT));
+    expect(sent).toBeLessThanOrEqual(size + 3 * REFETCH_PER_CUT);
     console.log(
       `resume after three cuts: ${sent} bytes sent for a ${size}-byte booklet (${(sent / size).toFixed(4)}×)`,
     );

@@ -5,6 +5,7 @@
  */
 import type { LogEntry } from '../devhost/request_log';
 import { BOOKLET_FOLDER } from '../src/cloud/download_address';
+import { BUFFER_BYTES } from '../src/cloud/stream_copy';
 import { eventually } from './eventually';
 
 /** A log entry as the host's /__host/log sends it. */
@@ -80,3 +81,11 @@ export async function resetHost(origin: string): Promise<void> {
   await fetch(`${origin}/__host/log`, { method: 'DELETE' });
   await resetControls(origin);
 }
+
+/**
+ * The most a resumed download may fetch again per cut: what had arrived but was not yet
+ * written when the connection broke (the copier's buffer), plus what the browser had taken
+ * from the socket and not yet handed to the stream, dropped when the stream errors
+ * (measured at up to about 1 MB a cut in Chromium).
+ */
+export const REFETCH_PER_CUT = BUFFER_BYTES + 2 * 1024 * 1024;

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 
 import { startBookletHost, type BookletHost } from '../../devhost/server';
 import { startStaticServer, type StaticServer } from '../../devhost/static_server';
-import { BUFFER_BYTES } from '../../src/cloud/stream_copy';
 import { findChromium } from '../../tooling/chromium';
 import { eventually } from '../../tooling/eventually';
+import { REFETCH_PER_CUT } from '../../tooling/host_log';
 import { ARTEFACTS, downloadsOf, lendBuildHostPort, resetHost, webBuildDir, type LentPort } from '../support';
 import type { EngineLauncher, EnginePage } from './engine_page';
 import {
@@ -335,7 +335,7 @@ describe.each(chosen)('a download cut in $name', (engine) => {
       if (engine.resumes) {
         expect(again).toMatchObject({ status: 206, outcome: 'complete' });
         expect(again?.range).toMatch(/^bytes=\d+-$/);
-        expect(sent).toBeLessThanOrEqual(size + BUFFER_BYTES);
+        expect(sent).toBeLessThanOrEqual(size + REFETCH_PER_CUT);
       } else {
         expect(again).toMatchObject({ status: 200, outcome: 'complete', bytesSent: size });
         expect(again?.range).toBeUndefined();
