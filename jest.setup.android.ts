@@ -21,3 +21,16 @@ jest.mock('expo/src/winter/fetch', () => ({
     './src/platform/__fakes__/expo_file_system',
   ).phoneFetch,
 }));
+
+// React Native's stand-in phone reports its text at twice the normal size. The tests' phone
+// has the normal size, as most phones do; a test that enlarges the text reports the change
+// as Android does.
+{
+  const { DeviceEventEmitter, Dimensions } =
+    jest.requireActual<typeof import('react-native')>('react-native');
+  const normal = (metrics: object) => ({ ...metrics, fontScale: 1 });
+  DeviceEventEmitter.emit('didUpdateDimensions', {
+    window: normal(Dimensions.get('window')),
+    screen: normal(Dimensions.get('screen')),
+  });
+}

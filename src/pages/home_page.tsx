@@ -20,7 +20,7 @@ import { shareText } from '../platform/launch/share';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { preparePdfView } from '../platform/pdf/pdf_view';
-import { AppBarTitle } from '../ui/app_bar';
+import { AppBarTitle, useAppBarFit } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
@@ -39,6 +39,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   );
 
   const onePush = useOnePush();
+  const appBarFit = useAppBarFit();
   // The list's foot stays above the navigation bar, which the app draws under.
   const { bottom } = useSafeAreaInsets();
 
@@ -68,7 +69,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   return (
     <View style={[styles.screen, { paddingBottom: bottom }]}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.appBar} {...brandSurface}>
+      <Appbar.Header style={[styles.appBar, appBarFit.bar]} {...brandSurface}>
         <Appbar.Content
           title={<AppBarTitle title={PRODUCT_NAME} style={scaledText('homeTitle')} />}
           style={appBarTitleStart}
