@@ -91,6 +91,33 @@ export class Profile {
   }
 }
 
+/**
+ * Makes each test of the enclosing describe block a device of its own: a browser profile
+ * made before the test, on which `open` starts the app (again, for a restart), and after the
+ * test every session it opened closed and the profile removed.
+ */
+export function devicePerTest(): { open(): Promise<AppSession> } {
+  let profile: Profile | undefined;
+  let sessions: AppSession[] = [];
+  beforeEach(() => {
+    profile = new Profile();
+  });
+  afterEach(async () => {
+    // Closing a session the test closed already does nothing.
+    for (const session of sessions) await session.close();
+    sessions = [];
+    profile?.remove();
+  });
+  return {
+    async open() {
+      if (!profile) throw new Error('devicePerTest: open the app inside a test');
+      const session = await openApp({ profile });
+      sessions.push(session);
+      return session;
+    },
+  };
+}
+
 export async function openApp(
   options: {
     profile?: Profile;
