@@ -3,6 +3,7 @@
  * already in the app's storage, against PDF.js on its own (the bare page) reading the same
  * file from the same kind of storage and painting page 1 the same size.
  */
+import { alternately } from './alternately';
 import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import { newBenchPage, openHome, pageLabel, tapThrough, timeTapToPaint, waitForPaint } from './pages';
@@ -65,13 +66,7 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
       const runBare = async () => {
         bareTimes.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
       };
-      if (i % 2 === 0) {
-        await runApp();
-        await runBare();
-      } else {
-        await runBare();
-        await runApp();
-      }
+      await alternately(i, runApp, runBare);
       ratios.push((app.at(-1) ?? NaN) / (bareTimes.at(-1) ?? NaN));
     }
   } finally {

@@ -18,6 +18,7 @@ import {
   setHostControl,
   type HostLogEntry,
 } from '../tooling/host_log';
+import { alternately } from './alternately';
 import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
@@ -202,13 +203,7 @@ async function measureProfile(
         const halfwayAfterMs = profile.bytesPerSecond && expected ? expected / 2 : undefined;
         sampled.push(await appRun(ctx, { halfwayAfterMs }));
       };
-      if (i % 2 === 0) {
-        await runCurl();
-        await runApp();
-      } else {
-        await runApp();
-        await runCurl();
-      }
+      await alternately(i, runCurl, runApp);
       ctx.log(
         `first opening, ${profile.name}: app ${formatMs(timed.at(-1)?.reading.ms ?? NaN)}, ` +
           `curl ${formatMs((curl.at(-1)?.seconds ?? NaN) * 1000)}`,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { sampleAddress } from '../devhost/samples';
+import { alternately } from './alternately';
 import type { BenchContext } from './context';
 import { newBenchPage, openHome, pageLabel, tapThrough, VIEWPORT, waitForPaint } from './pages';
 import type { BenchResult, Figure } from './results';
@@ -139,13 +140,7 @@ export async function zoomRedrawBenchmark(ctx: BenchContext): Promise<BenchResul
         await barePage.bringToFront();
         bare.push(await timeBare(barePage, target.object, view));
       };
-      if (i % 2 === 0) {
-        await runApp();
-        await runBare();
-      } else {
-        await runBare();
-        await runApp();
-      }
+      await alternately(i, runApp, runBare);
     }
   } finally {
     await Promise.all([appContext.close(), bareContext.close()]);

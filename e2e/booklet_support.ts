@@ -3,9 +3,9 @@
  * looking into the Origin Private File System from the page, writing a file where a booklet
  * would be, and waiting for the app to settle. The app's texts come from src/ui/texts.ts.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { BACK_LABEL, WAITING_HINT } from '../src/ui/texts';
+import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, WAITING_HINT } from '../src/ui/texts';
 import { freePort } from '../tooling/free_port';
 import { eventually } from '../tooling/eventually';
 import { bookletPage, type AppSession } from './support';
@@ -88,6 +88,43 @@ export async function expectWaitingView(page: Page): Promise<void> {
 export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByRole('button', { name: 'English', exact: true }).waitFor();
+}
+
+/** The notes screen's field, known by its hint. */
+export function noteField(page: Page): Locator {
+  return page.getByPlaceholder(NOTE_HINT);
+}
+
+/**
+ * From the booklet list to the notes of `booklet`; with `firstPage`, on the way there it
+ * waits for page 1 of the booklet, drawn with that text.
+ */
+export async function openNotes(page: Page, booklet: string, firstPage?: string): Promise<void> {
+  await openBooklet(page, booklet);
+  if (firstPage !== undefined) await firstPageShows(page, firstPage);
+  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
+  await noteField(page).waitFor();
+}
+
+/** Back from the notes to the document screen, and from there to the booklet list. */
+export async function leaveNotes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
+  await noteField(page).waitFor({ state: 'detached' });
+  await back(page);
+}
+
+/**
+ * Waits for the note field to hold a note as long as `note` (it is empty until the stored
+ * note is read), and returns what it holds, for the test to compare with `note`.
+ */
+export async function shownNote(page: Page, note: string): Promise<string> {
+  await page.waitForFunction(
+    ({ hint, length }) =>
+      (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value
+        .length === length,
+    { hint: NOTE_HINT, length: note.length },
+  );
+  return noteField(page).inputValue();
 }
 
 /** What the page reported about a failed download of `object` (the name is address-encoded). */

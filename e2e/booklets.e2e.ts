@@ -19,9 +19,8 @@ import {
 import {
   bookletPage,
   downloadsEnded,
+  devicePerTest,
   downloadsOf,
-  openApp,
-  Profile,
   resetHost,
   screenshot,
   setHostControl,
@@ -39,23 +38,11 @@ async function firstPageOf(page: Page, label: string): Promise<void> {
 }
 
 describe('booklets in the browser', () => {
-  let profile: Profile;
+  const device = devicePerTest({ resetHost: true });
   let app: AppSession | undefined;
 
-  beforeEach(async () => {
-    await resetHost();
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-    await resetHost();
-  });
-
   test('English is fetched once, then read from the device, also after a reload', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     // Slow enough to see the waiting view.
     await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
@@ -77,7 +64,7 @@ describe('booklets in the browser', () => {
     expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
 
     await app.close();
-    app = await openApp({ profile });
+    app = await device.open();
     await openBooklet(app.page, 'English');
     await firstPageOf(app.page, 'English');
     expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
@@ -85,7 +72,7 @@ describe('booklets in the browser', () => {
   });
 
   test('a volume chosen in the dialog is its own download, under its own title', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await openBooklet(app.page, 'العلوم');
     await openBooklet(app.page, 'ملزمة العلوم ج2');
     await firstPageOf(app.page, 'Science part 2');
@@ -100,7 +87,7 @@ describe('booklets in the browser', () => {
   });
 
   test('when the host fails, the screen keeps waiting, nothing is stored and the error is logged', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await setHostControl({ mode: 'fail', status: 500 });
     await openBooklet(app.page, 'English');
     const [failed] = await downloadsEnded(ENGLISH_OBJECT, 1);
@@ -118,7 +105,7 @@ describe('booklets in the browser', () => {
   });
 
   test('a transfer cut short leaves no file, and the next opening fetches the whole booklet', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await setHostControl({ mode: 'cut', fraction: 0.5 });
     await openBooklet(app.page, 'English');
     const [cut] = await downloadsEnded(ENGLISH_OBJECT, 1);
@@ -142,7 +129,7 @@ describe('booklets in the browser', () => {
   });
 
   test('pages snap into place one at a time, fit the view, and only those near the screen are drawn', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await openBooklet(app.page, 'English');
     await firstPageOf(app.page, 'English');
     const pages = app.page.locator('[data-page]');
@@ -186,7 +173,7 @@ describe('booklets in the browser', () => {
   });
 
   test('a link inside a booklet opens in a new tab, and a file already stored is not fetched', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const address = 'https://links.example/booklet-page';
     await app.context.route(
       (url) => url.hostname === 'links.example',
@@ -205,7 +192,7 @@ describe('booklets in the browser', () => {
   });
 
   test("an empty file at the booklet's path is shown as the booklet: no message, no download", async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await app.page.evaluate(async () => {
       const documents = await (
         await navigator.storage.getDirectory()

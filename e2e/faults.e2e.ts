@@ -15,7 +15,11 @@ import {
   expectWaitingView,
   failureReport,
   firstPageShows,
+  leaveNotes,
+  noteField,
   openBooklet,
+  openNotes,
+  shownNote,
   storeDownload,
   storedBooklets,
   storedFiles,
@@ -24,11 +28,10 @@ import {
 import {
   bookletPage,
   appOrigin,
+  devicePerTest,
   downloadsEnded,
   downloadsOf,
   hostOrigin,
-  openApp,
-  Profile,
   resetHost,
   screenshot,
   setHostControl,
@@ -36,7 +39,7 @@ import {
 } from './support';
 import { sampleAddress } from '../devhost/samples';
 import { MAX_DOWNLOAD_BYTES } from '../src/cloud/download_check';
-import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, WAITING_HINT } from '../src/ui/texts';
+import { WAITING_HINT } from '../src/ui/texts';
 
 /** The app gives up a download that receives nothing for 20 s. */
 const IDLE_LIMIT_MS = 20_000;
@@ -133,20 +136,8 @@ const NETWORK_FAULTS: [string, NetworkFault][] = [
 ];
 
 describe('booklets under faults', () => {
-  let profile: Profile;
+  const device = devicePerTest({ resetHost: true });
   let app: AppSession | undefined;
-
-  beforeEach(async () => {
-    await resetHost();
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-    await resetHost();
-  });
 
   test.each(NETWORK_FAULTS)(
     'when %s, nothing is stored, the screen waits, and the next opening shows the booklet',
@@ -154,12 +145,11 @@ describe('booklets under faults', () => {
       if (fault.hostDown) {
         // The browser connects to a port nobody listens on wherever it would reach the host.
         const host = new URL(hostOrigin()).host;
-        app = await openApp({
-          profile,
+        app = await device.open({
           extraArgs: [`--host-rules=MAP ${host} 127.0.0.1:${await closedPort()}`],
         });
       } else {
-        app = await openApp({ profile });
+        app = await device.open();
         await setHostControl(fault.control!);
       }
       await openBooklet(app.page, 'English');
@@ -179,7 +169,7 @@ describe('booklets under faults', () => {
       if (fault.hostDown) {
         // The host is back: the app started again on the same device, without the dead route.
         await app.close();
-        app = await openApp({ profile });
+        app = await device.open();
       } else {
         await resetHost();
         await back(app.page);
@@ -193,7 +183,7 @@ describe('booklets under faults', () => {
   );
 
   test('a stalled transfer never puts a file at the path while it hangs', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await setHostControl({ mode: 'stall', fraction: 0.5 });
     await openBooklet(app.page, 'English');
     // The host logs a stalled transfer as soon as it stalls.
@@ -211,7 +201,7 @@ describe('booklets under faults', () => {
   });
 
   test('leaving and reopening a booklet during a slow transfer shares one download', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     // English is about 2.5 kB: some seven seconds at this rate.
     await setHostControl({ mode: 'slow', bytesPerSecond: 350, object: ENGLISH_OBJECT });
     const requested = app.page.waitForRequest((request) =>
@@ -235,7 +225,7 @@ describe('booklets under faults', () => {
   });
 
   test('a browser closed mid-download leaves nothing taken for the booklet', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     await setHostControl({ mode: 'slow', bytesPerSecond: 300, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
     await app.page.getByText(WAITING_HINT, { exact: true }).waitFor();
@@ -246,7 +236,7 @@ describe('booklets under faults', () => {
     );
     await app.close();
 
-    app = await openApp({ profile });
+    app = await device.open();
     const [cut] = await downloadsEnded(ENGLISH_OBJECT, 1);
     expect(cut!.outcome).not.toBe('complete');
     expect(await storedBooklets(app.page)).toEqual({});
@@ -260,15 +250,11 @@ describe('booklets under faults', () => {
   });
 
   test('a full origin fails the download cleanly and leaves other booklets and notes alone', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
-    await openBooklet(page, 'الإجتماعيات');
-    await firstPageShows(page, 'Social studies');
-    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-    await page.getByPlaceholder(NOTE_HINT).fill('ملاحظة الاجتماعيات');
-    await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
-    await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
-    await back(page);
+    await openNotes(page, 'الإجتماعيات', 'Social studies');
+    await noteField(page).fill('ملاحظة الاجتماعيات');
+    await leaveNotes(page);
     const before = await storedFiles(page);
     expect(Object.keys(before)).toEqual(['الإجتماعيات.pdf']);
 
@@ -284,15 +270,9 @@ describe('booklets under faults', () => {
     await back(page);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin() });
-    await openBooklet(page, 'الإجتماعيات');
-    await firstPageShows(page, 'Social studies');
-    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-    await eventually(
-      async () => (await page.getByPlaceholder(NOTE_HINT).inputValue()) === 'ملاحظة الاجتماعيات',
-      'the stored note',
-    );
-    await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
-    await back(page);
+    await openNotes(page, 'الإجتماعيات', 'Social studies');
+    expect(await shownNote(page, 'ملاحظة الاجتماعيات')).toBe('ملاحظة الاجتماعيات');
+    await leaveNotes(page);
     await openBooklet(page, 'English');
     await firstPageShows(page, 'page 1 of 5');
     expect(Object.keys(await storedFiles(page)).sort()).toEqual(['English.pdf', 'الإجتماعيات.pdf']);
@@ -306,7 +286,7 @@ describe('booklets under faults', () => {
   ])(
     "%s at the booklet's path shows the document view, empty, and is not fetched again",
     async (_, bytes) => {
-      app = await openApp({ profile });
+      app = await device.open();
       await writeStoredFile(app.page, 'English.pdf', bytes);
       await openBooklet(app.page, 'English');
       await eventually(
@@ -328,14 +308,12 @@ describe('booklets under faults', () => {
       expect(app.errors).toEqual([]);
       // The screen still works: back to the list, and the booklet's notes open.
       await back(app.page);
-      await openBooklet(app.page, 'English');
-      await app.page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-      await app.page.getByPlaceholder(NOTE_HINT).waitFor();
+      await openNotes(app.page, 'English');
     },
   );
 
   test('a booklet of 1,000 pages opens while the page keeps answering', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const address = sampleAddress(hostOrigin(), 'bench-1000-pages.pdf');
     await storeDownload(app.page, address, 'English.pdf');
     await openBooklet(app.page, 'English');

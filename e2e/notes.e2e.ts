@@ -4,20 +4,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { appOrigin, openApp, Profile, screenshot, type AppSession } from './support';
-import { BACK_LABEL, EDIT_NOTES_LABEL, FONT_SIZE_LABEL, NOTE_HINT } from '../src/ui/texts';
+import { appOrigin, devicePerTest, screenshot, type AppSession } from './support';
+import { FONT_SIZE_LABEL } from '../src/ui/texts';
+import { leaveNotes, noteField, openNotes, shownNote } from './booklet_support';
 
 const ENGLISH_NOTE = 'الوحدة الثالثة: الفعل الماضي البسيط، حفظ الكلمات الجديدة';
-
-async function openNotes(page: Page, booklet: string): Promise<void> {
-  await page.getByRole('button', { name: booklet, exact: true }).click();
-  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-  await noteField(page).waitFor();
-}
-
-function noteField(page: Page) {
-  return page.getByPlaceholder(NOTE_HINT);
-}
 
 /** The value the closed selector shows: its digits, without the arrow glyph. */
 async function selectorValue(page: Page): Promise<string> {
@@ -36,15 +27,6 @@ async function waitForSelectorValue(page: Page, value: string): Promise<void> {
   );
 }
 
-async function waitForNote(page: Page, note: string): Promise<void> {
-  await page.waitForFunction(
-    ({ hint, note }) =>
-      (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
-      note,
-    { hint: NOTE_HINT, note },
-  );
-}
-
 async function fieldFontSize(page: Page): Promise<string> {
   return noteField(page).evaluate((field) => getComputedStyle(field).fontSize);
 }
@@ -55,31 +37,13 @@ async function chooseSize(page: Page, size: number): Promise<void> {
   await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' });
 }
 
-/** Back from the notes to the document screen, and from there to the booklet list. */
-async function backToList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: BACK_LABEL }).last().click();
-  await noteField(page).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: BACK_LABEL }).last().click();
-  await page.getByRole('button', { name: 'English', exact: true }).waitFor();
-}
-
 describe('notes in the browser', () => {
-  let profile: Profile;
+  // Each test is a device of its own: a browser profile that outlives its sessions.
+  const device = devicePerTest();
   let app: AppSession | undefined;
 
-  // Each test is a device of its own: a browser profile that outlives its sessions.
-  beforeEach(() => {
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
-
   test('a note and the size chosen are kept on leaving, over a reload, and per booklet', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     await openNotes(page, 'English');
     await waitForSelectorValue(page, '18');
@@ -116,7 +80,7 @@ describe('notes in the browser', () => {
       outline: true,
     });
 
-    await backToList(page);
+    await leaveNotes(page);
     await page.reload();
     await page.getByRole('button', { name: 'الإسلامية', exact: true }).waitFor();
 
@@ -124,16 +88,16 @@ describe('notes in the browser', () => {
     await waitForSelectorValue(page, '20');
     expect(await noteField(page).inputValue()).toBe('');
     expect(await fieldFontSize(page)).toBe('20px');
-    await backToList(page);
+    await leaveNotes(page);
 
     await openNotes(page, 'English');
-    await waitForNote(page, ENGLISH_NOTE);
+    expect(await shownNote(page, ENGLISH_NOTE)).toBe(ENGLISH_NOTE);
     expect(await selectorValue(page)).toBe('20');
     expect(app.errors).toEqual([]);
   });
 
   test('a note typed when the page is hidden is stored at once and read after a browser restart', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     await openNotes(page, 'الإجتماعيات');
     await waitForSelectorValue(page, '18');
@@ -151,18 +115,18 @@ describe('notes in the browser', () => {
     const second = await app.context.newPage();
     await second.goto(appOrigin() + '/');
     await openNotes(second, 'الإجتماعيات');
-    await waitForNote(second, 'خرائط الوطن العربي');
+    expect(await shownNote(second, 'خرائط الوطن العربي')).toBe('خرائط الوطن العربي');
     await waitForSelectorValue(second, '18');
     await app.close();
 
-    app = await openApp({ profile });
+    app = await device.open();
     await openNotes(app.page, 'الإجتماعيات');
-    await waitForNote(app.page, 'خرائط الوطن العربي');
+    expect(await shownNote(app.page, 'خرائط الوطن العربي')).toBe('خرائط الوطن العربي');
     expect(app.errors).toEqual([]);
   });
 
   test('a reload while the note is shown keeps what was typed', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     await openNotes(page, 'English');
     await waitForSelectorValue(page, '18');
@@ -171,7 +135,7 @@ describe('notes in the browser', () => {
     await chooseSize(page, 14);
     await page.reload();
     await openNotes(page, 'English');
-    await waitForNote(page, 'Unit 4');
+    expect(await shownNote(page, 'Unit 4')).toBe('Unit 4');
     await waitForSelectorValue(page, '14');
     expect(app.errors).toEqual([]);
   });

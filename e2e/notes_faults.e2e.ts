@@ -6,9 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT } from '../src/ui/texts';
-import { back, openBooklet } from './booklet_support';
-import { appOrigin, openApp, Profile, type AppSession } from './support';
+import { leaveNotes, noteField, openNotes, shownNote } from './booklet_support';
+import { appOrigin, devicePerTest, type AppSession } from './support';
 
 const MIXED =
   'الدرس ٣: Present Perfect — have/has + p.p. ✅ 📚👩🏽‍🏫\n' +
@@ -20,24 +19,12 @@ function megabyteNote(): string {
   return line.repeat(Math.ceil((1024 * 1024) / line.length)).slice(0, 1024 * 1024);
 }
 
-async function openNotes(page: Page): Promise<void> {
-  await openBooklet(page, 'English');
-  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-  await page.getByPlaceholder(NOTE_HINT).waitFor();
-}
-
-async function leaveNotes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
-  await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
-  await back(page);
-}
-
 /**
  * Puts the whole note in the field as one input event, as a paste does. Playwright's fill
  * goes through the editor's insertText command, which takes Chromium minutes for a megabyte.
  */
 async function enterNote(page: Page, note: string): Promise<void> {
-  await page.getByPlaceholder(NOTE_HINT).evaluate((field, note) => {
+  await noteField(page).evaluate((field, note) => {
     const textarea = field as HTMLTextAreaElement;
     const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
     textarea.focus();
@@ -46,112 +33,71 @@ async function enterNote(page: Page, note: string): Promise<void> {
   }, note);
 }
 
-/** Waits for the field to show a note of the expected length, and returns what it holds. */
-async function shownNote(page: Page, length: number): Promise<string> {
-  await page.waitForFunction(
-    ({ hint, length }) =>
-      (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value
-        .length === length,
-    { hint: NOTE_HINT, length },
-  );
-  return page.getByPlaceholder(NOTE_HINT).inputValue();
-}
-
 describe('notes of every kind in the browser', () => {
-  let profile: Profile;
+  const device = devicePerTest();
   let app: AppSession | undefined;
-
-  beforeEach(() => {
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
 
   test.each([
     ['a note of mixed Arabic, English, digits, emoji and direction marks', MIXED],
     ['a note of 1 MiB', megabyteNote()],
   ])('%s comes back exactly as written, also after a restart', async (_, note) => {
-    app = await openApp({ profile });
-    await openNotes(app.page);
+    app = await device.open();
+    await openNotes(app.page, 'English');
     await enterNote(app.page, note);
     await leaveNotes(app.page);
-    await openNotes(app.page);
-    expect(await shownNote(app.page, note.length)).toBe(note);
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, note)).toBe(note);
     await leaveNotes(app.page);
     await app.close();
 
-    app = await openApp({ profile });
-    await openNotes(app.page);
-    expect(await shownNote(app.page, note.length)).toBe(note);
+    app = await device.open();
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, note)).toBe(note);
     expect(app.errors).toEqual([]);
   });
 });
 
 describe('notes in two tabs', () => {
-  let profile: Profile;
+  const device = devicePerTest();
   let app: AppSession | undefined;
 
-  beforeEach(() => {
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
-
   test("a note written in tab B survives tab A opening and leaving that booklet's notes", async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const tabA = app.page;
     // Tab A reads the store first, with the note as it was then.
-    await openNotes(tabA);
+    await openNotes(tabA, 'English');
     await enterNote(tabA, 'the note as tab A knew it');
     await leaveNotes(tabA);
 
     const tabB = await app.context.newPage();
     tabB.on('pageerror', (error) => app!.errors.push(error.message));
     await tabB.goto(appOrigin() + '/');
-    await openNotes(tabB);
-    expect(await shownNote(tabB, 'the note as tab A knew it'.length)).toBe('the note as tab A knew it');
+    await openNotes(tabB, 'English');
+    expect(await shownNote(tabB, 'the note as tab A knew it')).toBe('the note as tab A knew it');
     await enterNote(tabB, 'written in tab B');
     await leaveNotes(tabB);
 
     await tabA.bringToFront();
-    await openNotes(tabA);
-    expect(await shownNote(tabA, 'written in tab B'.length)).toBe('written in tab B');
+    await openNotes(tabA, 'English');
+    expect(await shownNote(tabA, 'written in tab B')).toBe('written in tab B');
     await leaveNotes(tabA);
 
     await tabB.bringToFront();
-    await openNotes(tabB);
-    expect(await shownNote(tabB, 'written in tab B'.length)).toBe('written in tab B');
+    await openNotes(tabB, 'English');
+    expect(await shownNote(tabB, 'written in tab B')).toBe('written in tab B');
     await leaveNotes(tabB);
     await app.close();
 
-    app = await openApp({ profile });
-    await openNotes(app.page);
-    expect(await shownNote(app.page, 'written in tab B'.length)).toBe('written in tab B');
+    app = await device.open();
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, 'written in tab B')).toBe('written in tab B');
     expect(app.errors).toEqual([]);
   });
 });
 
 describe('a note over the quota of local storage', () => {
-  let profile: Profile;
+  const device = devicePerTest();
   let app: AppSession | undefined;
-
-  beforeEach(() => {
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
 
   /** Fills the origin's local storage with entries of someone else's until it takes no more. */
   function fillLocalStorage(page: Page): Promise<number> {
@@ -176,24 +122,24 @@ describe('a note over the quota of local storage', () => {
   test('is there after leaving and after a restart, and the note stored before it stays', async () => {
     const earlier = 'ملاحظة سابقة';
     const longer = 'ملاحظة أطول من أن تتسع لها الذاكرة المحلية '.repeat(5000);
-    app = await openApp({ profile });
-    await openNotes(app.page);
+    app = await device.open();
+    await openNotes(app.page, 'English');
     await enterNote(app.page, earlier);
     await leaveNotes(app.page);
     expect(await fillLocalStorage(app.page)).toBeGreaterThan(4_000_000);
 
-    await openNotes(app.page);
+    await openNotes(app.page, 'English');
     await enterNote(app.page, longer);
     await leaveNotes(app.page);
     expect(await storedNote(app.page)).toBe(`s:${earlier}`);
-    await openNotes(app.page);
-    expect(await shownNote(app.page, longer.length)).toBe(longer);
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, longer)).toBe(longer);
     await leaveNotes(app.page);
     await app.close();
 
-    app = await openApp({ profile });
-    await openNotes(app.page);
-    expect(await shownNote(app.page, longer.length)).toBe(longer);
+    app = await device.open();
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, longer)).toBe(longer);
     await leaveNotes(app.page);
 
     // With room again, a shorter note goes to local storage and is the note from then on.
@@ -201,14 +147,14 @@ describe('a note over the quota of local storage', () => {
       for (const key of Object.keys(localStorage))
         if (key.startsWith('filler-')) localStorage.removeItem(key);
     });
-    await openNotes(app.page);
+    await openNotes(app.page, 'English');
     await enterNote(app.page, 'قصيرة');
     await leaveNotes(app.page);
     expect(await storedNote(app.page)).toBe('s:قصيرة');
     await app.close();
-    app = await openApp({ profile });
-    await openNotes(app.page);
-    expect(await shownNote(app.page, 'قصيرة'.length)).toBe('قصيرة');
+    app = await device.open();
+    await openNotes(app.page, 'English');
+    expect(await shownNote(app.page, 'قصيرة')).toBe('قصيرة');
     expect(app.errors).toEqual([]);
   });
 });

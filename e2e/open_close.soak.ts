@@ -4,9 +4,9 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, PRODUCT_NAME } from '../src/ui/texts';
-import { back, firstPageShows, openBooklet } from './booklet_support';
-import { openApp, Profile, type AppSession } from './support';
+import { PRODUCT_NAME } from '../src/ui/texts';
+import { leaveNotes, noteField, openNotes, shownNote } from './booklet_support';
+import { devicePerTest, type AppSession } from './support';
 
 const ROUNDS = 200;
 const WARM_UP = 10;
@@ -38,31 +38,17 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
 }
 
 async function round(page: Page, index: number): Promise<void> {
-  await openBooklet(page, 'English');
-  await firstPageShows(page, 'page 1 of 5');
-  await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-  await page.getByPlaceholder(NOTE_HINT).fill(`ملاحظة رقم ${index}`);
-  await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
-  await page.getByPlaceholder(NOTE_HINT).waitFor({ state: 'detached' });
-  await back(page);
+  await openNotes(page, 'English', 'page 1 of 5');
+  await noteField(page).fill(`ملاحظة رقم ${index}`);
+  await leaveNotes(page);
 }
 
 describe('opening and closing again and again', () => {
-  let profile: Profile;
+  const device = devicePerTest();
   let app: AppSession | undefined;
 
-  beforeEach(() => {
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
-
   test(`${ROUNDS} openings of a booklet and its notes leave nothing behind`, async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     // Every failed response counts, Chromium's own request for /favicon.ico too: the web
     // build serves one.
@@ -92,13 +78,8 @@ describe('opening and closing again and again', () => {
     const adFailure = /(BannerAd|InterstitialAd) failed to load/;
     expect(app.console.filter((line) => line.startsWith('error:') && !adFailure.test(line))).toEqual([]);
 
-    await openBooklet(page, 'English');
-    await page.getByRole('button', { name: EDIT_NOTES_LABEL }).last().click();
-    await page.waitForFunction(
-      ({ hint, note }) =>
-        (document.querySelector(`textarea[placeholder="${hint}"]`) as HTMLTextAreaElement | null)?.value ===
-        note,
-      { hint: NOTE_HINT, note: `ملاحظة رقم ${ROUNDS - 1}` },
-    );
+    await openNotes(page, 'English');
+    const lastNote = `ملاحظة رقم ${ROUNDS - 1}`;
+    expect(await shownNote(page, lastNote)).toBe(lastNote);
   });
 });

@@ -91,19 +91,51 @@ export class Profile {
   }
 }
 
-export async function openApp(
-  options: {
-    profile?: Profile;
-    browser?: Browser;
-    viewport?: { width: number; height: number };
-    /** More Chromium switches for a profile's browser, e.g. to send a host's traffic elsewhere. */
-    extraArgs?: readonly string[];
-    /** Another server of the web build than the shared one, e.g. one the test can stop. */
-    origin?: string;
-    /** Device pixels per CSS pixel, as on a phone's screen; 1 unless asked. */
-    deviceScaleFactor?: number;
-  } = {},
-): Promise<AppSession> {
+/**
+ * Makes each test of the enclosing describe block a device of its own: a browser profile
+ * made before the test, on which `open` starts the app (again, for a restart), and after the
+ * test every session it opened closed and the profile removed. With `resetHost`, each test
+ * also starts and leaves the shared booklet host with no controls and an empty log.
+ */
+export function devicePerTest(options: { resetHost?: boolean } = {}): {
+  open(options?: Omit<OpenAppOptions, 'profile' | 'browser'>): Promise<AppSession>;
+} {
+  let profile: Profile | undefined;
+  let sessions: AppSession[] = [];
+  beforeEach(async () => {
+    if (options.resetHost) await resetHost();
+    profile = new Profile();
+  });
+  afterEach(async () => {
+    // Closing a session the test closed already does nothing.
+    for (const session of sessions) await session.close();
+    sessions = [];
+    profile?.remove();
+    if (options.resetHost) await resetHost();
+  });
+  return {
+    async open(appOptions = {}) {
+      if (!profile) throw new Error('devicePerTest: open the app inside a test');
+      const session = await openApp({ ...appOptions, profile });
+      sessions.push(session);
+      return session;
+    },
+  };
+}
+
+interface OpenAppOptions {
+  profile?: Profile;
+  browser?: Browser;
+  viewport?: { width: number; height: number };
+  /** More Chromium switches for a profile's browser, e.g. to send a host's traffic elsewhere. */
+  extraArgs?: readonly string[];
+  /** Another server of the web build than the shared one, e.g. one the test can stop. */
+  origin?: string;
+  /** Device pixels per CSS pixel, as on a phone's screen; 1 unless asked. */
+  deviceScaleFactor?: number;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const viewport = options.viewport ?? { width: 412, height: 860 };
   const deviceScaleFactor = options.deviceScaleFactor;
   let context: BrowserContext;

@@ -13,7 +13,7 @@ import { eventually } from '../tooling/eventually';
 import { greyOf, inkEdges, stretched } from '../tooling/ink_edges';
 import { readPng } from '../tooling/png_reader';
 import { back, firstPageShows, openBooklet, storeDownload } from './booklet_support';
-import { hostOrigin, openApp, Profile, resetHost, screenshot, type AppSession } from './support';
+import { devicePerTest, hostOrigin, screenshot, type AppSession } from './support';
 import {
   browserZoom,
   distance,
@@ -66,22 +66,11 @@ function expectUnder(zoomed: Box, mark: Point, fingers: Point): void {
 }
 
 describe('zooming a booklet', () => {
-  let profile: Profile;
+  const device = devicePerTest({ resetHost: true });
   let app: AppSession | undefined;
 
-  beforeEach(async () => {
-    await resetHost();
-    profile = new Profile();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    profile.remove();
-  });
-
   test('a pinch zooms around the fingers and draws the page again sharp; it pans to the far corner, and a double tap and 0 bring it back to fit', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     const fit = await englishOpened(page);
     const view = await viewBox(page);
@@ -159,7 +148,7 @@ describe('zooming a booklet', () => {
   });
 
   test('leaving a zoomed booklet and opening it again starts at fit on page 1', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     const fit = await englishOpened(page);
     const view = await viewBox(page);
@@ -176,7 +165,7 @@ describe('zooming a booklet', () => {
   });
 
   test('Control with the mouse wheel, and a trackpad pinch, zoom around the pointer on a desktop', async () => {
-    app = await openApp({ profile, viewport: { width: 1280, height: 800 } });
+    app = await device.open({ viewport: { width: 1280, height: 800 } });
     const { page } = app;
     const fit = await englishOpened(page);
     const view = await viewBox(page);
@@ -209,7 +198,7 @@ describe('zooming a booklet', () => {
   });
 
   test('the view takes a pinch for itself, and leaves the browser free to zoom the app elsewhere', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     // Pupils who need larger text rely on the browser's zoom.
     const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
@@ -241,7 +230,7 @@ describe('zooming a booklet', () => {
   });
 
   test('a page at 3× is drawn sharp: its ink edges are as crisp as at fit, not a stretched picture', async () => {
-    app = await openApp({ profile });
+    app = await device.open();
     const { page } = app;
     const fit = await englishOpened(page);
     const view = await viewBox(page);
@@ -281,7 +270,7 @@ describe('zooming a booklet', () => {
 
   test('at 4× on a booklet of 1,000 pages the canvases stay within their stated bound while flinging through 50 pages', async () => {
     // A phone's screen: 2.625 device pixels per CSS pixel, which the sharp parts are drawn at.
-    app = await openApp({ profile, deviceScaleFactor: 2.625 });
+    app = await device.open({ deviceScaleFactor: 2.625 });
     const { page } = app;
     await storeDownload(page, sampleAddress(hostOrigin(), 'bench-1000-pages.pdf'), 'English.pdf');
     await openBooklet(page, 'English');

@@ -12,6 +12,7 @@ import { appVersion } from './app_version';
 import { checkAndroidFonts } from './check_android_fonts';
 import { checkEmbeddedSettings } from './check_native_settings';
 import { loadBuildSettings } from './load_settings';
+import { checklist } from '../tooling/checklist';
 import { filesUnder } from '../tooling/files_under';
 import { colourShare, readPng, transparentShare } from '../tooling/png_reader';
 
@@ -24,14 +25,7 @@ function run(args: string[]): void {
     throw new Error(`expo ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-const failures: string[] = [];
-function check(what: string, ok: boolean, detail = ''): void {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) {
-    failures.push(what);
-    if (detail) console.log(detail);
-  }
-}
+const { check, failures } = checklist();
 
 function read(path: string): string {
   const file = join(ROOT, 'android', path);

@@ -7,8 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { arabicFontFiles, glyphFontFamilies } from '../plugins/android_fonts';
-
-type Check = (what: string, ok: boolean, detail?: string) => void;
+import type { Check } from '../tooling/checklist';
 
 interface AssetMapEntry {
   name: string;

@@ -12,8 +12,7 @@ import { join } from 'node:path';
 
 import { filledExampleText } from './example_settings';
 import { loadBuildSettings } from './load_settings';
-
-type Check = (what: string, ok: boolean, detail?: string) => void;
+import type { Check } from '../tooling/checklist';
 
 const LOCAL_HOST = /127\.0\.0\.1|localhost|\[::1\]/;
 

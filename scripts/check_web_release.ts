@@ -8,19 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { webFamilies, webFontFile } from '../src/ui/font_files';
+import { checklist } from '../tooling/checklist';
 import { filesUnder } from '../tooling/files_under';
 import { buildWebApp, WebBuildError } from './build_web';
 import { filledExampleText } from './example_settings';
 import { COMPRESSED_COPY } from './precompress';
 
-const failures: string[] = [];
-function check(what: string, ok: boolean, detail = ''): void {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) {
-    failures.push(what);
-    if (detail) console.log(detail);
-  }
-}
+const { check, failures } = checklist();
 
 const work = mkdtempSync(join(tmpdir(), 'tulvaran-release-'));
 

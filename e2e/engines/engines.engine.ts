@@ -27,10 +27,16 @@ import {
 } from './in_page';
 import { chromiumLauncher, firefoxLauncher } from './puppeteer_engines';
 import { WebKitDriver } from './webkit_engine';
-import { pageName } from '../../src/ui/texts';
-
-const NOTE_HINT = 'سجل ملاحظاتك عن الدرس';
-const ENGLISH_OBJECT = 'Korvelan/English.pdf';
+import {
+  BACK_LABEL,
+  BOOKLET_LABEL,
+  EDIT_NOTES_LABEL,
+  INFO_LABEL,
+  NOTE_HINT,
+  pageName,
+  PRODUCT_NAME,
+} from '../../src/ui/texts';
+import { ENGLISH_OBJECT } from '../booklet_support';
 
 interface EngineCase {
   readonly name: string;
@@ -118,27 +124,40 @@ afterAll(async () => {
   await webkit?.stop();
 });
 
-async function waitFor(page: EnginePage, condition: string, what: string, ms = 30_000): Promise<void> {
-  if (!(await page.run<boolean>(WAIT_FOR, [condition, ms]))) {
+const WAIT_MS = 30_000;
+
+/** Waits for `condition` (see `WAIT_FOR`), which finds the texts it looks for in `values`. */
+async function waitFor(
+  page: EnginePage,
+  condition: string,
+  what: string,
+  ms = WAIT_MS,
+  values: readonly unknown[] = [],
+): Promise<void> {
+  if (!(await page.run<boolean>(WAIT_FOR, [condition, ms, values]))) {
     await page.screenshot(join(ARTEFACTS, `engine-${page.label.replace(/\W+/g, '-')}-timeout.png`));
     throw new Error(`${page.label}: timed out waiting for ${what}`);
   }
 }
 
 const homeShown = (page: EnginePage) =>
-  waitFor(page, `shown('button', 'English') && shown('button', 'معلومات')`, 'the home screen');
+  waitFor(page, `shown('button', values[0]) && shown('button', values[1])`, 'the home screen', WAIT_MS, [
+    'English',
+    INFO_LABEL,
+  ]);
 
 /** Page 1 of English is drawn with its text layer. */
 const firstPageShown = (page: EnginePage) =>
   waitFor(
     page,
-    `(() => { const first = shown('region', ${JSON.stringify(pageName(1, 5))}); return !!first && first.textContent.includes('page 1 of 5') && first.textContent.includes('English'); })()`,
+    `(() => { const first = shown('region', values[0]); return !!first && first.textContent.includes(values[1]) && first.textContent.includes(values[2]); })()`,
     'page 1 of English',
     45_000,
+    [pageName(1, 5), 'page 1 of 5', 'English'],
   );
 
 async function back(page: EnginePage): Promise<void> {
-  await page.click(BUTTON, ['رجوع']);
+  await page.click(BUTTON, [BACK_LABEL]);
 }
 
 describe.each(chosen)('the web app in $name', (engine) => {
@@ -180,7 +199,9 @@ describe.each(chosen)('the web app in $name', (engine) => {
       info: { left: number; right: number };
       label: { left: number; right: number };
       name: { left: number; right: number };
-    }>(HOME_LAYOUT, ['English']);
+    }>(HOME_LAYOUT, [
+      { booklet: 'English', title: PRODUCT_NAME, bookletLabel: BOOKLET_LABEL, info: INFO_LABEL },
+    ]);
     expect(layout.dir).toBe('rtl');
     expect(layout.width - layout.title.right).toBeLessThan(24);
     expect(layout.info.left).toBeLessThan(24);
@@ -206,8 +227,8 @@ describe.each(chosen)('the web app in $name', (engine) => {
   test("English's note is kept across a reload", async () => {
     const app = page!;
     const note = 'راجع الوحدة الثالثة before the test';
-    await app.click(BUTTON, ['تعديل الملاحظات']);
-    await waitFor(app, `!!document.querySelector('textarea[placeholder="${NOTE_HINT}"]')`, 'the note field');
+    await app.click(BUTTON, [EDIT_NOTES_LABEL]);
+    await waitFor(app, '!!noteField(values[0])', 'the note field', WAIT_MS, [NOTE_HINT]);
     await app.type(NOTE_FIELD, [NOTE_HINT], note);
     await back(app);
     await firstPageShown(app);
@@ -216,12 +237,11 @@ describe.each(chosen)('the web app in $name', (engine) => {
     await homeShown(app);
     await app.click(BUTTON, ['English']);
     await firstPageShown(app);
-    await app.click(BUTTON, ['تعديل الملاحظات']);
-    await waitFor(
-      app,
-      `document.querySelector('textarea[placeholder="${NOTE_HINT}"]')?.value === ${JSON.stringify(note)}`,
-      'the note read back',
-    );
+    await app.click(BUTTON, [EDIT_NOTES_LABEL]);
+    await waitFor(app, 'noteField(values[0])?.value === values[1]', 'the note read back', WAIT_MS, [
+      NOTE_HINT,
+      note,
+    ]);
     await shot('note');
     await back(app);
     await firstPageShown(app);

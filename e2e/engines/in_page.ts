@@ -1,7 +1,7 @@
 /**
  * What the engine suites read from the page and the elements they act on, as scripts that
  * every engine runs the same (no engine's own selector language). Each is the body of a
- * function of `args`.
+ * function of `args`. Every text the app shows reaches them in `args`, from src/ui/texts.ts.
  */
 
 /** Defines `shown(role, name)`: the last element of that role and accessible name on screen. */
@@ -15,22 +15,28 @@ const SHOWN = `
     return all.filter((element) => named(element) && onScreen(element)).pop() ?? null;
   };`;
 
+/** Defines `noteField(hint)`: the notes screen's field, known by its hint. */
+const NOTE_FIELD_OF = `
+  const noteField = (hint) => document.querySelector('textarea[placeholder="' + hint + '"]');`;
+
 /** Picks the button named args[0] on the screen on top (covered screens stay mounted). */
 export const BUTTON = `${SHOWN} return shown('button', args[0]);`;
 
 /** Picks the note field, known by its hint args[0]. */
-export const NOTE_FIELD = `return document.querySelector('textarea[placeholder="' + args[0] + '"]');`;
+export const NOTE_FIELD = `${NOTE_FIELD_OF} return noteField(args[0]);`;
 
 /**
  * Waits (up to args[1] ms) until the script args[0], a boolean expression that may use
- * `shown`, holds; yields whether it did.
+ * `shown`, `noteField` and `values` (the array args[2]: the texts it looks for), holds;
+ * yields whether it did.
  */
-export const WAIT_FOR = `${SHOWN}
-  const check = new Function('shown', 'return (' + args[0] + ');');
+export const WAIT_FOR = `${SHOWN} ${NOTE_FIELD_OF}
+  const check = new Function('shown', 'noteField', 'values', 'return (' + args[0] + ');');
+  const values = args[2] ?? [];
   const until = Date.now() + args[1];
   for (;;) {
     try {
-      if (check(shown)) return true;
+      if (check(shown, noteField, values)) return true;
     } catch {
       // the page is still being built
     }
@@ -38,24 +44,28 @@ export const WAIT_FOR = `${SHOWN}
     await new Promise((resolve) => setTimeout(resolve, 100));
   }`;
 
-/** Boxes of the app bar's title and its info button, and of a booklet card's parts. */
+/**
+ * Boxes of the app bar's title and its info button, and of a booklet card's parts; args[0]
+ * names the texts: `{ booklet, title, bookletLabel, info }`.
+ */
 export const HOME_LAYOUT = `${SHOWN}
+  const { booklet, title, bookletLabel, info } = args[0];
   const box = (element) => {
     const { x, width } = element.getBoundingClientRect();
     return { left: x, right: x + width };
   };
   const heading = Array.from(document.querySelectorAll('[role="heading"]')).find(
-    (element) => element.textContent.trim() === 'Tulvaran');
-  const card = shown('button', args[0]);
+    (element) => element.textContent.trim() === title);
+  const card = shown('button', booklet);
   const label = Array.from(card.querySelectorAll('*')).find(
-    (element) => element.children.length === 0 && element.textContent.trim() === 'ملزمة');
+    (element) => element.children.length === 0 && element.textContent.trim() === bookletLabel);
   const name = Array.from(card.querySelectorAll('*')).find(
-    (element) => element.children.length === 0 && element.textContent.trim() === args[0]);
+    (element) => element.children.length === 0 && element.textContent.trim() === booklet);
   return {
     width: document.documentElement.clientWidth,
     dir: document.documentElement.dir,
     title: box(heading),
-    info: box(shown('button', 'معلومات')),
+    info: box(shown('button', info)),
     label: box(label),
     name: box(name),
   };`;

@@ -8,14 +8,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { buildSettings } from '../config/build_settings';
+import { BannerAdView, createBannerAd } from '../platform/ads/ads';
 import {
-  BannerAdView,
-  createBannerAd,
   DEFAULT_AD_REQUEST,
   type AdSize,
   type BannerAd,
   type BannerAdListener,
-} from '../platform/ads/ads';
+} from '../platform/ads/ads.types';
 
 /** The network's standard banner, in logical pixels; the box that shows it has the same size. */
 const adSize: AdSize = { width: 320, height: 50 };

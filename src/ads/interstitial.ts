@@ -9,7 +9,8 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { buildSettings } from '../config/build_settings';
 import type { Book } from '../model/lisson_details';
-import { DEFAULT_AD_REQUEST, loadInterstitialAd, type InterstitialAd } from '../platform/ads/ads';
+import { loadInterstitialAd } from '../platform/ads/ads';
+import { DEFAULT_AD_REQUEST, type InterstitialAd } from '../platform/ads/ads.types';
 
 /**
  * For the home screen: starts `loadAd1` when the screen starts and returns the gate for the

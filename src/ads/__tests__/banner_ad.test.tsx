@@ -5,7 +5,8 @@ import { StrictMode, useState, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { buildSettings } from '../../config/build_settings';
-import { adNetwork, DEFAULT_AD_REQUEST, FakeAdError } from '../../platform/__fakes__/ads';
+import { adNetwork, FakeAdError } from '../../platform/__fakes__/ads';
+import { DEFAULT_AD_REQUEST } from '../../platform/ads/ads.types';
 import { AdBanner, AdBanner2 } from '../banner_ad';
 
 const { bannerA, bannerB } = buildSettings.ads;

@@ -4,7 +4,8 @@ import { Pressable, View } from 'react-native';
 
 import { buildSettings } from '../../config/build_settings';
 import { bookName, type Book } from '../../model/lisson_details';
-import { adNetwork, DEFAULT_AD_REQUEST, FakeAdError } from '../../platform/__fakes__/ads';
+import { adNetwork, FakeAdError } from '../../platform/__fakes__/ads';
+import { DEFAULT_AD_REQUEST } from '../../platform/ads/ads.types';
 import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
 import { AdBanner } from '../banner_ad';
 import { useInterstitialGate } from '../interstitial';

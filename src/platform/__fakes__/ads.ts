@@ -23,20 +23,6 @@ import type {
   LoadInterstitialAd,
 } from '../ads/ads.types';
 
-export { DEFAULT_AD_REQUEST } from '../ads/ads.types';
-export type {
-  AdRequest,
-  AdSize,
-  BannerAd,
-  BannerAdListener,
-  BannerAdViewComponent,
-  BannerAdViewProps,
-  CreateBannerAd,
-  InterstitialAd,
-  InterstitialLoadHandlers,
-  LoadInterstitialAd,
-} from '../ads/ads.types';
-
 /** What the fake network reports when a test fails a request without naming an error. */
 export class FakeAdError extends Error {
   override name = 'FakeAdError';

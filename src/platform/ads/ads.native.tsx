@@ -43,20 +43,6 @@ import type {
   LoadInterstitialAd,
 } from './ads.types';
 
-export { DEFAULT_AD_REQUEST } from './ads.types';
-export type {
-  AdRequest,
-  AdSize,
-  BannerAd,
-  BannerAdListener,
-  BannerAdViewComponent,
-  BannerAdViewProps,
-  CreateBannerAd,
-  InterstitialAd,
-  InterstitialLoadHandlers,
-  LoadInterstitialAd,
-} from './ads.types';
-
 function requestOptions(request: AdRequest): RequestOptions {
   return { ...request };
 }

@@ -2,6 +2,9 @@
  * The ad network as the app sees it: banners that are created, loaded once, shown in an ad
  * view and released, and interstitials that are loaded once and asked to show. Android
  * talks to Google Mobile Ads; the web has no ad network, so every load there fails.
+ *
+ * What both platforms share is imported from here; `ads.native` and `ads.web` export only
+ * the three things that differ: `createBannerAd`, `BannerAdView` and `loadInterstitialAd`.
  */
 import type { ReactElement } from 'react';
 

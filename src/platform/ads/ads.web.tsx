@@ -14,20 +14,6 @@ import type {
   LoadInterstitialAd,
 } from './ads.types';
 
-export { DEFAULT_AD_REQUEST } from './ads.types';
-export type {
-  AdRequest,
-  AdSize,
-  BannerAd,
-  BannerAdListener,
-  BannerAdViewComponent,
-  BannerAdViewProps,
-  CreateBannerAd,
-  InterstitialAd,
-  InterstitialLoadHandlers,
-  LoadInterstitialAd,
-} from './ads.types';
-
 class NoAdNetworkError extends Error {
   override name = 'NoAdNetworkError';
 

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { AdBanner } from '../../../ads/banner_ad';
-import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd, type AdSize } from '../ads';
+import { BannerAdView, createBannerAd, loadInterstitialAd } from '../ads';
+import { DEFAULT_AD_REQUEST, type AdSize } from '../ads.types';
 import { sdk, type SdkBannerProps } from '../../__fakes__/google_mobile_ads';
 import { heightInColumn } from '../../../../tooling/column_layout';
 

@@ -1,4 +1,5 @@
-import { BannerAdView, createBannerAd, DEFAULT_AD_REQUEST, loadInterstitialAd } from '../ads';
+import { BannerAdView, createBannerAd, loadInterstitialAd } from '../ads';
+import { DEFAULT_AD_REQUEST } from '../ads.types';
 
 const unitId = 'ca-app-pub-3940256099942544/6300978111';
 const size = { width: 320, height: 50 };
