@@ -42,8 +42,9 @@ interface EngineCase {
   /** Whether the engine runs service workers in this mode. */
   readonly serviceWorker: boolean;
   /**
-   * Whether a cut download resumes: only where the download worker writes through an access
-   * handle, whose bytes are in the temporary file as they arrive.
+   * Whether a cut download resumes: where the download worker writes through an access
+   * handle, whose bytes are in the temporary file as they arrive, and where IndexedDB keeps
+   * the booklet's parts as they are stored.
    */
   readonly resumes: boolean;
   /**
@@ -83,7 +84,7 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: false,
     serviceWorker: true,
-    resumes: false,
+    resumes: true,
   },
   {
     name: 'webkit-storage-on',
@@ -103,7 +104,7 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: true,
     serviceWorker: true,
-    resumes: false,
+    resumes: true,
   },
 ];
 

@@ -140,6 +140,17 @@ describe('IndexedDB', () => {
     expect(await keysIn('partials')).toEqual([]);
   });
 
+  test('a body that ends early with no error, as WebKit ends a broken one, is kept as a cut', async () => {
+    fakeBrowser.replyNext({ kind: 'short', bytes: CUT_AT });
+    await expect((await freshVisit()).store.downloadFile(ENGLISH, 'English')).rejects.toThrow(
+      `transfer cut short: ${CUT_AT} of ${BOOKLET.length} bytes`,
+    );
+    const visit = await freshVisit();
+    await visit.store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.ranges[1]).toBe(`bytes=${CUT_AT}-`);
+    expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
+  });
+
   test('cut three times in a row, the fourth opening completes it, fetching it about once', async () => {
     // Each opening brings about 30 % of the booklet before its connection breaks.
     for (let cut = 0; cut < 3; cut += 1) {
