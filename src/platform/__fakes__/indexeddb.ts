@@ -2,7 +2,7 @@
  * IndexedDB for the web tests: fake-indexeddb (an in-memory IndexedDB) on the global object,
  * storing Blobs as browsers do, and able to refuse writes the ways browsers do: every `put`
  * throwing (older Safari's private windows keep no Blobs), every write transaction aborted,
- * or Blobs refused once the stored ones pass a quota. `reset()` is a fresh profile; the
+ * those into one object store aborted, or Blobs refused once the stored ones pass a quota. `reset()` is a fresh profile; the
  * database outlives a restart of the app's modules (jest.isolateModules), as it does a reload.
  */
 import { deserialize, serialize } from 'node:v8';
@@ -12,8 +12,15 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 type Refusal = 'throw' | 'abort' | undefined;
 
-const state: { refusal: Refusal; quota: number | undefined; storedBlobBytes: number; puts: number } = {
+const state: {
+  refusal: Refusal;
+  refusedStore: string | undefined;
+  quota: number | undefined;
+  storedBlobBytes: number;
+  puts: number;
+} = {
   refusal: undefined,
+  refusedStore: undefined,
   quota: undefined,
   storedBlobBytes: 0,
   puts: 0,
@@ -51,7 +58,7 @@ export function installIndexedDb(): void {
     const made = put.call(this, value, key);
     const size = value instanceof Blob ? value.size : 0;
     const overQuota = state.quota !== undefined && state.storedBlobBytes + size > state.quota;
-    if (state.refusal === 'abort' || overQuota) this.transaction.abort();
+    if (state.refusal === 'abort' || state.refusedStore === this.name || overQuota) this.transaction.abort();
     else state.storedBlobBytes += size;
     return made;
   };
@@ -62,6 +69,7 @@ export const fakeIndexedDb = {
   reset(): void {
     globalThis.indexedDB = new IDBFactory();
     state.refusal = undefined;
+    state.refusedStore = undefined;
     state.quota = undefined;
     state.storedBlobBytes = 0;
     state.puts = 0;
@@ -69,6 +77,10 @@ export const fakeIndexedDb = {
   /** Every put from now on throws, or has its transaction aborted; undefined takes writes again. */
   set refuseWrites(refusal: Refusal) {
     state.refusal = refusal;
+  },
+  /** Every put into the object store of this name has its transaction aborted. */
+  set refuseWritesInto(store: string | undefined) {
+    state.refusedStore = store;
   },
   /** Blobs are refused (their transaction aborted) once the stored ones would pass `bytes`. */
   set quota(bytes: number | undefined) {

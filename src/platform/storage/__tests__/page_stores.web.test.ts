@@ -260,6 +260,8 @@ describe('an IndexedDB that opens but refuses the bytes', () => {
     ['every write throws', () => (fakeIndexedDb.refuseWrites = 'throw')],
     ['every write transaction is aborted', () => (fakeIndexedDb.refuseWrites = 'abort')],
     ['the quota runs out half-way', () => (fakeIndexedDb.quota = 2 * PART_BYTES)],
+    ['only the record of the partial bytes is refused', () => (fakeIndexedDb.refuseWritesInto = 'partials')],
+    ['only the final record naming the file is refused', () => (fakeIndexedDb.refuseWritesInto = 'files')],
   ])('where %s, the booklet opens, held for this visit, fetched once', async (_, refuse) => {
     refuse();
     const visit = await freshVisit();
