@@ -112,6 +112,29 @@ describe('IndexedDB', () => {
     expect((await bytesAt(reloaded.places))?.equals(BOOKLET)).toBe(true);
   });
 
+  test('a booklet stored by the version before partial records is still read, and not fetched again', async () => {
+    const old = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tulvaran-files', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('files');
+        open.result.createObjectStore('parts');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const stored = old.transaction(['files', 'parts'], 'readwrite');
+    stored.objectStore('parts').put(new Blob([BOOKLET.slice(0, 1000)]), [`${PATH}#old`, 0]);
+    stored.objectStore('parts').put(new Blob([BOOKLET.slice(1000)]), [`${PATH}#old`, 1]);
+    stored.objectStore('files').put({ id: `${PATH}#old`, size: BOOKLET.length }, PATH);
+    await new Promise((resolve) => (stored.oncomplete = resolve));
+    old.close();
+
+    const visit = await freshVisit();
+    await visit.store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([]);
+    expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
+  });
+
   test('a booklet is fetched once and found again after a reload, with nothing partial left', async () => {
     await (await freshVisit()).store.downloadFile(ENGLISH, 'English');
     const reloaded = await freshVisit();
