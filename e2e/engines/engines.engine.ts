@@ -48,8 +48,9 @@ interface EngineCase {
   /** Whether the engine runs service workers in this mode. */
   readonly serviceWorker: boolean;
   /**
-   * Whether a cut download resumes: only where the download worker writes through an access
-   * handle, whose bytes are in the temporary file as they arrive.
+   * Whether a cut download resumes: where the download worker writes through an access
+   * handle, whose bytes are in the temporary file as they arrive, and where IndexedDB keeps
+   * the booklet's parts as they are stored.
    */
   readonly resumes: boolean;
   /**
@@ -89,7 +90,7 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: false,
     serviceWorker: true,
-    resumes: false,
+    resumes: true,
   },
   {
     name: 'webkit-storage-on',
@@ -109,6 +110,9 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: true,
     serviceWorker: true,
+    // WebKit fails a body at once when its connection breaks, dropping every byte it had not
+    // handed to the page yet: from this local host that is all of them, so nothing reaches
+    // the store to go on from. A download stopped with bytes in the page resumes (below).
     resumes: false,
   },
 ];
@@ -287,8 +291,48 @@ describe.each(chosen)('the web app in $name', (engine) => {
   );
 });
 
-describe.each(chosen)('a download cut in $name', (engine) => {
-  const profile = mkdtempSync(join(tmpdir(), `tulvaran-${engine.name}-cut-`));
+/**
+ * How a download is stopped half-way: the host breaks the connection, or the page is reloaded
+ * while the transfer hangs, as when a pupil closes the tab on a network that stopped answering.
+ */
+interface Stopped {
+  readonly title: string;
+  readonly engine: EngineCase;
+  readonly stop: 'cut' | 'reload';
+}
+
+const STOPPED: Stopped[] = [
+  ...chosen.map((engine) => ({ title: `a download cut in ${engine.name}`, engine, stop: 'cut' as const })),
+  // Where the page itself writes IndexedDB's parts, what it stored before the reload is kept.
+  ...chosen
+    .filter((engine) => engine.store.includes('indexeddb'))
+    .map((engine) => ({
+      title: `a download stopped by a reload in ${engine.name}`,
+      engine: { ...engine, resumes: true, cutFault: undefined },
+      stop: 'reload' as const,
+    })),
+];
+
+/** The bytes IndexedDB holds in parts in this page, kept or whole. */
+const BYTES_IN_PARTS = `
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('tulvaran-files');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const parts = await new Promise((resolve, reject) => {
+      const all = db.transaction('parts').objectStore('parts').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    return parts.reduce((sum, part) => sum + part.size, 0);
+  } finally {
+    db.close();
+  }`;
+
+describe.each(STOPPED)('$title', ({ engine, stop }) => {
+  const profile = mkdtempSync(join(tmpdir(), `tulvaran-${engine.name}-${stop}-`));
   let lent: LentPort | undefined;
   let host: BookletHost | undefined;
   let server: StaticServer | undefined;
@@ -303,6 +347,7 @@ describe.each(chosen)('a download cut in $name', (engine) => {
       serveAs: { 'English.pdf': 'bench-50mb.pdf' },
     });
     server = await startStaticServer({ root: webBuildDir(), port: 0 });
+    mkdirSync(ARTEFACTS, { recursive: true });
   });
 
   afterAll(async () => {
@@ -318,20 +363,39 @@ describe.each(chosen)('a download cut in $name', (engine) => {
       ? `known fault: ${engine.cutFault}`
       : engine.resumes
         ? 'the next opening asks only for the rest, and the booklet shows'
-        : 'the next opening fetches it whole again (this store keeps no partial bytes), and the booklet shows',
+        : 'the next opening fetches it whole again (no bytes were kept to go on from), and the booklet shows',
     async () => {
       const size = Number(
         (await fetch(host!.address('English.pdf'), { method: 'HEAD' })).headers.get('content-length'),
       );
       const gets = () => host!.log(ENGLISH_OBJECT).filter((entry) => entry.method === 'GET');
-      host!.setControl({ mode: 'cut', fraction: 0.5, object: ENGLISH_OBJECT, times: 1 });
+      host!.setControl({
+        mode: stop === 'cut' ? 'cut' : 'stall',
+        fraction: 0.5,
+        object: ENGLISH_OBJECT,
+        times: 1,
+      });
       page = await engine.launcher()(profile);
       await page.goto(server!.origin + '/');
       await homeShown(page);
       await page.click(BUTTON, ['English']);
-      await eventually(() => gets()[0]?.outcome === 'cut', 'the download cut at 50 %', 60_000);
-      // The download worker notices the broken connection and keeps what it wrote.
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      if (stop === 'cut') {
+        await eventually(() => gets()[0]?.outcome === 'cut', 'the download cut at 50 %', 60_000);
+        // The download notices the broken connection and keeps what it wrote.
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+      } else {
+        const arrived = await eventually(
+          () => gets()[0]?.outcome === 'stalled' && gets()[0]!.bytesSent,
+          'the download stalled at 50 %',
+          60_000,
+        );
+        // All that arrived is stored but the part being gathered when the page goes.
+        await eventually(
+          async () => (await page!.run<number>(BYTES_IN_PARTS, [])) >= arrived - 2 * 1024 * 1024,
+          'what arrived stored in IndexedDB',
+          60_000,
+        );
+      }
       await page.reload();
       await homeShown(page);
       await page.click(BUTTON, ['English']);
@@ -346,11 +410,11 @@ describe.each(chosen)('a download cut in $name', (engine) => {
         console.log(`${engine.name}: the host's downloads`, JSON.stringify(gets()), page.errors);
         throw error;
       }
-      await page.screenshot(join(ARTEFACTS, `engine-${engine.name}-after-cut.png`));
+      await page.screenshot(join(ARTEFACTS, `engine-${engine.name}-after-${stop}.png`));
       const [cut, again] = gets();
       const sent = (cut?.bytesSent ?? 0) + (again?.bytesSent ?? 0);
       console.log(
-        `${engine.name}: a cut at 50 % and the next opening sent ${(sent / size).toFixed(4)}× the booklet`,
+        `${engine.name}: ${stop === 'cut' ? 'a cut' : 'a reload'} at 50 % and the next opening sent ${(sent / size).toFixed(4)}× the booklet`,
       );
       if (engine.resumes) {
         expect(again).toMatchObject({ status: 206, outcome: 'complete' });

@@ -173,6 +173,11 @@ async function fetchInto(
     throw new StorageDownloadError(ref, `transfer cut short: ${reasonOf(why)}`);
   }
   cut.keep = false;
+  if (keepable && total !== undefined && received < total) {
+    // WebKit ends a body whose connection broke as if it were whole: it is a cut all the same.
+    cut.keep = true;
+    throw new StorageDownloadError(ref, `transfer cut short: ${received} of ${total} bytes`);
+  }
   const refusal = await refusalOfFile(received, total, (from, to) => writer.read(from, to));
   if (refusal) throw new StorageDownloadError(ref, refusal);
   try {

@@ -2,8 +2,8 @@
  * An in-memory stand-in for the browser APIs the web build stores booklets with: the Origin
  * Private File System (`navigator.storage.getDirectory()`, directory and file handles,
  * writable streams that commit on close and drop their data on abort, `move`), Web Locks,
- * `navigator.storage.persist()` and a `fetch` that streams its bodies and can be told to
- * fail. Installed on the global object by `installBrowserStorage()`; the disk survives a
+ * `navigator.storage.persist()` and a `fetch` that streams its bodies, answers range requests
+ * for objects published with an ETag, and can be told to fail. Installed on the global object by `installBrowserStorage()`; the disk survives a
  * restart of the app's modules (jest.isolateModules), as OPFS survives a reload.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- jsdom has no streams or TextEncoder of its own */
@@ -302,7 +302,10 @@ async function nextOf<T>(held: Holding<T>): Promise<T> {
 interface Browser {
   readonly root: DirectoryEntry;
   readonly objects: Map<string, Uint8Array>;
+  readonly etags: Map<string, string>;
   readonly requests: string[];
+  readonly ranges: (string | undefined)[];
+  bytesSent: number;
   readonly replies: Reply[];
   readonly held: Held[];
   readonly waiting: Set<() => void>;
@@ -331,7 +334,10 @@ function browser(): Browser {
   scope[BROWSER] ??= {
     root: { kind: 'directory', children: new Map() },
     objects: new Map(),
+    etags: new Map(),
     requests: [],
+    ranges: [],
+    bytesSent: 0,
     replies: [],
     held: [],
     waiting: new Set(),
@@ -412,10 +418,31 @@ function streamOf(
     : new NodeReadableStream<Uint8Array>(source);
 }
 
-async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promise<unknown> {
+/**
+ * The part of `object` a range request asks for, as the storage host answers it: only for an
+ * object with an ETag, and only while If-Range (when sent) still names it.
+ */
+function rangeOf(
+  object: Uint8Array,
+  etag: string | undefined,
+  headers: Record<string, string> | undefined,
+): { start: number; body: Uint8Array } | undefined {
+  const match = /^bytes=(\d+)-$/.exec(headers?.Range ?? '');
+  if (!match || etag === undefined) return undefined;
+  const ifRange = headers?.['If-Range'];
+  if (ifRange !== undefined && ifRange !== etag) return undefined;
+  const start = Number(match[1]);
+  return start < object.byteLength ? { start, body: object.subarray(start) } : undefined;
+}
+
+async function fakeFetch(
+  input: string,
+  init?: { signal?: AbortSignal; headers?: Record<string, string> },
+): Promise<unknown> {
   const state = browser();
   const url = String(input);
   state.requests.push(url);
+  state.ranges.push(init?.headers?.Range);
   let reply = state.replies.shift();
   if (state.holdRequests) {
     reply = await new Promise<Reply | undefined>((resolve) => {
@@ -428,9 +455,15 @@ async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promis
   if (reply.kind === 'offline') throw new TypeError('Failed to fetch');
   const object = state.objects.get(url);
   const answer = reply.kind === 'answer' ? reply : undefined;
-  const status = answer?.status ?? (reply.kind === 'status' ? reply.status : object ? 200 : 404);
+  const etag = state.etags.get(url);
+  const range =
+    !answer && reply.kind !== 'status' && object ? rangeOf(object, etag, init?.headers) : undefined;
+  const status =
+    answer?.status ?? (reply.kind === 'status' ? reply.status : range ? 206 : object ? 200 : 404);
   const body =
-    answer?.body ?? (status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } })));
+    answer?.body ??
+    range?.body ??
+    (status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } })));
   const signal = init?.signal;
   if (signal?.aborted) throw signal.reason;
   const deliver =
@@ -440,9 +473,14 @@ async function fakeFetch(input: string, init?: { signal?: AbortSignal }): Promis
   const failure = reply.kind === 'break' ? new TypeError('network error') : undefined;
   const length = answer?.contentLength === undefined ? body.byteLength : answer.contentLength;
   const headers = new Map([
-    ['content-type', status === 200 ? 'application/pdf' : 'application/json'],
+    ['content-type', status === 200 || range ? 'application/pdf' : 'application/json'],
     ...(length === null ? [] : [['content-length', String(length)] as const]),
+    ...(etag !== undefined && object && !answer ? [['etag', etag] as const] : []),
+    ...(range && object
+      ? [['content-range', `bytes ${range.start}-${object.byteLength - 1}/${object.byteLength}`] as const]
+      : []),
   ]);
+  state.bytesSent += Math.min(deliver, body.byteLength);
   const answeredFrom = answer?.url ?? url;
   return {
     ok: status >= 200 && status < 300,
@@ -502,8 +540,19 @@ export const fakeBrowser = {
   get persistCalls(): number {
     return browser().persistCalls;
   },
-  publish(url: string, bytes: Uint8Array): void {
+  /** `url` answers with `bytes`; with an ETag, it also answers range requests. */
+  publish(url: string, bytes: Uint8Array, etag?: string): void {
     browser().objects.set(url, bytes);
+    if (etag === undefined) browser().etags.delete(url);
+    else browser().etags.set(url, etag);
+  },
+  /** The Range header of each request, in turn (undefined where it asked for the whole object). */
+  get ranges(): readonly (string | undefined)[] {
+    return browser().ranges;
+  },
+  /** Body bytes delivered to the app so far, over every request. */
+  get bytesSent(): number {
+    return browser().bytesSent;
   },
   replyNext(...replies: Reply[]): void {
     browser().replies.push(...replies);

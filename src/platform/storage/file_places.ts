@@ -3,15 +3,12 @@
  * System where there is one the app can write; IndexedDB where there is none (Firefox's
  * private windows refuse it with SecurityError, WebKit as shipped has no navigator.storage,
  * older Safari cannot write into it); and, where the page may keep nothing at all, memory,
- * for this session only. A booklet opens in each; only the last forgets it on a restart.
+ * for this session only (as a booklet whose bytes IndexedDB refused is). A booklet opens in
+ * each; only the last forgets it on a restart.
  */
 import type { FileWriter } from './file_writer';
-import {
-  filesDatabase,
-  indexedDbWriter,
-  namesIn as namesInDatabase,
-  readFile as readFromDatabase,
-} from './indexeddb_files';
+import { filesDatabase, namesIn as namesInDatabase, readFile as readFromDatabase } from './indexeddb_files';
+import { indexedDbOrMemoryWriter } from './indexeddb_or_memory';
 import { memoryWriter, namesIn as namesInMemory, readFile as readFromMemory } from './memory_files';
 import { fileHandle, listNames, opfsRoot } from './opfs';
 import { writableStreamWriter } from './opfs_writers';
@@ -121,7 +118,7 @@ export async function pageWriter(path: string): Promise<FileWriter> {
     case 'opfs':
       return writableStreamWriter(path);
     case 'indexeddb':
-      return indexedDbWriter(path);
+      return indexedDbOrMemoryWriter(path);
     case 'memory':
       return memoryWriter(path);
   }

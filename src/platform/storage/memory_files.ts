@@ -1,11 +1,22 @@
 /**
  * Files held for this session only, where the browser lets the page keep nothing (no Origin
- * Private File System, no IndexedDB): a booklet still opens, and is downloaded again when
- * the app starts anew.
+ * Private File System, no IndexedDB), or IndexedDB refused a booklet's bytes: a booklet still
+ * opens, and is downloaded again when the app starts anew. A download cut short keeps what
+ * arrived, with what it is of, until the next opening in this session goes on from there.
  */
-import type { FileWriter } from './file_writer';
+import type { PartialDownload } from '../../cloud/download_resume';
+import type { FileWriter, Resumable } from './file_writer';
 
 const files = new Map<string, Blob>();
+
+/** What a cut download of a path holds: each Blob took a whole chunk. */
+interface HeldPartial {
+  readonly parts: Blob[];
+  readonly record: PartialDownload | undefined;
+}
+
+/** At most one per path; gone once the file is in place. */
+const partials = new Map<string, HeldPartial>();
 
 export function namesIn(directory: string): string[] {
   const prefix = directory + '/';
@@ -18,9 +29,41 @@ export function readFile(path: string): Blob | undefined {
   return files.get(path);
 }
 
-export function memoryWriter(path: string): FileWriter {
-  let parts: Blob[] = [];
+const sizeOf = (parts: readonly Blob[]) => parts.reduce((sum, part) => sum + part.size, 0);
+
+/**
+ * A writer whose commit makes the file at `path`. It goes on from `start` when given (bytes
+ * another store held, and the record they were kept under), else from what a cut download
+ * of the path left in this session.
+ */
+export function memoryWriter(path: string, start?: HeldPartial): FileWriter & { resumable: Resumable } {
+  const held = start ?? partials.get(path);
+  partials.delete(path);
+  let parts = held ? [...held.parts] : [];
+  let record = held?.record;
   return {
+    resumable: {
+      written: sizeOf(parts),
+      record,
+      from: async (at) => {
+        const kept: Blob[] = [];
+        let size = 0;
+        for (const part of parts) {
+          if (size >= at) break;
+          kept.push(size + part.size <= at ? part : part.slice(0, at - size));
+          size += part.size;
+        }
+        parts = kept;
+        if (at === 0) record = undefined;
+      },
+      saveRecord: async (kept) => {
+        record = kept;
+        return true;
+      },
+      keep: async () => {
+        if (record) partials.set(path, { parts, record });
+      },
+    },
     // A Blob copies the bytes, so the caller may reuse the chunk at once.
     write: async (chunk) => {
       parts.push(new Blob([chunk]));
@@ -30,9 +73,11 @@ export function memoryWriter(path: string): FileWriter {
     commit: async () => {
       files.set(path, new Blob(parts, { type: 'application/pdf' }));
       parts = [];
+      partials.delete(path);
     },
     discard: async () => {
       parts = [];
+      partials.delete(path);
     },
   };
 }
