@@ -18,6 +18,8 @@ const { androidFontPluginOptions } =
   require('./plugins/android_fonts') as typeof import('./plugins/android_fonts');
 const { appVersion } = require('./scripts/app_version') as typeof import('./scripts/app_version');
 const { copyPdfJsAssets } = require('./scripts/pdfjs_assets') as typeof import('./scripts/pdfjs_assets');
+const { writtenDownloadWorker } =
+  require('./scripts/download_worker_file') as typeof import('./scripts/download_worker_file');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ANDROID_PACKAGE = 'com.tulvaran.study';
@@ -89,6 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_launch_queries',
       ['./plugins/with_settings_record', settingsRecord(process.env, loaded)],
     ],
-    extra: { profile, settings },
+    // The web build's download worker, named after its content (scripts/download_worker_build.ts).
+    extra: { profile, settings, downloadWorker: writtenDownloadWorker() },
   };
 };

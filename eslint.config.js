@@ -23,6 +23,7 @@ module.exports = defineConfig([
       'bench/out/*',
       'bench/partial/*',
       'public/pdfjs/*',
+      'public/workers/*',
     ],
   },
 ]);

@@ -29,6 +29,7 @@ import {
 import settings from '../settings/development.json';
 import { WAITING_HINT } from '../src/ui/texts';
 
+const DOWNLOAD_WORKER = /^\/workers\/download_worker-[0-9a-f]{32}\.js$/;
 const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
 
 /** Waits for page 1 of the booklet whose pages say `label`, drawn with its text. */
@@ -57,6 +58,13 @@ describe('booklets in the browser', () => {
     const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
     expect(download).toMatchObject({ status: 200, outcome: 'complete' });
     expect(await storedFiles(app.page)).toEqual({ 'English.pdf': download!.bytesSent });
+    // It ran in the download worker, the script of its own the app names by its content hash;
+    // a worker that failed to load would have left the page to download it and be gone.
+    const workers = app.page
+      .workers()
+      .filter((worker) => DOWNLOAD_WORKER.test(new URL(worker.url()).pathname));
+    expect(workers).toHaveLength(1);
+    expect(await workers[0]!.evaluate(() => typeof self.onmessage)).toBe('function');
 
     await back(app.page);
     await openBooklet(app.page, 'English');

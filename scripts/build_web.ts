@@ -1,6 +1,7 @@
 /**
  * `npm run build:web`: the web app as it is deployed. The font step writes the fonts into
- * public/fonts/, Expo exports the app into dist/ (or --output-dir DIR), the Workbox step adds
+ * public/fonts/, esbuild the download worker into public/workers/, Expo exports the app into
+ * dist/ (or --output-dir DIR) with Metro's tree shaking, the Workbox step adds
  * the service worker that lets it run offline, and the last step writes a brotli and a gzip
  * copy beside each file a host should send compressed.
  * The settings profile is APP_SETTINGS, "production" unless set: a build for pupils must
@@ -9,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 
+import { writeDownloadWorker } from './download_worker_build';
 import { precompress, type PrecompressReport } from './precompress';
 import { writeServiceWorker, type ServiceWorkerReport } from './service_worker_build';
 import { writeWebFonts } from './web_fonts';
@@ -28,17 +30,19 @@ export class WebBuildError extends Error {
   override name = 'WebBuildError';
 }
 
-/** The Expo export alone, without the service worker. */
+/** Metro drops what nothing imports; the production export only (a development bundle keeps all). */
+export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+/** The download worker and the Expo export, without the service worker. */
 export function exportWeb(outDir: string, { env, quiet, development }: WebBuildOptions): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (development) args.push('--dev');
+  // Before the export, which copies it from public/ and reads its name into the app's configuration.
+  writeDownloadWorker();
   return new Promise((done, fail) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      // No Metro tree shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH):
-      // with it, SDK 56's export leaves the download worker out (`new Worker(new URL(…,
-      // import.meta.url))` is kept as a source path that nothing serves).
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

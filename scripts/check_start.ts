@@ -1,11 +1,13 @@
 /**
  * Checks `npm start` as a developer meets it on a machine with no browser: in a terminal
  * (a pseudo-terminal from `script`) it serves the app on 8081 and the booklets on 9199 and
- * keeps serving; SIGTERM or Ctrl+C ends all of it, so nothing listens on either port afterwards; and
- * a taken booklet-host port stops it at once with a message naming the port and
- * DEVHOST_PORT. Linux only (it reads /proc).
+ * keeps serving, the download worker its development bundle names among the rest; SIGTERM
+ * or Ctrl+C ends all of it, so nothing listens on either port afterwards; and a taken
+ * booklet-host port stops it at once with a message naming the port and DEVHOST_PORT.
+ * Linux only (it reads /proc).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,8 @@ const START_TIMEOUT_MS = 180000;
 // Long after the point where a failed browser launch used to end it.
 const KEEPS_SERVING_MS = 12000;
 const STOP_TIMEOUT_MS = 30000;
+// The first request for the development bundle has Metro build all of it.
+const BUNDLE_TIMEOUT_MS = 240000;
 
 const failures: string[] = [];
 function check(what: string, ok: boolean, detail = ''): void {
@@ -124,6 +128,36 @@ async function busyHostPort(): Promise<void> {
   check('and starts no dev server', !(await listening(DEV_SERVER)));
 }
 
+/**
+ * The development bundle names the download worker (a script of its own, not Metro's), and
+ * the dev server serves that very script.
+ */
+async function servesDownloadWorker(): Promise<void> {
+  const origin = `http://127.0.0.1:${DEV_SERVER}`;
+  let detail = '';
+  let ok = false;
+  try {
+    const page = await (await fetch(`${origin}/`, { signal: AbortSignal.timeout(30000) })).text();
+    const bundlePath = /<script[^>]*\ssrc="([^"]+)"/.exec(page)?.[1];
+    if (!bundlePath) throw new Error(`the page loads no script:\n${page}`);
+    const bundle = await (
+      await fetch(new URL(bundlePath, origin), { signal: AbortSignal.timeout(BUNDLE_TIMEOUT_MS) })
+    ).text();
+    const named = /\/workers\/download_worker-([0-9a-f]{32})\.js/.exec(bundle);
+    if (!named) throw new Error(`the bundle ${bundlePath} names no download worker`);
+    const worker = await fetch(`${origin}${named[0]}`, { signal: AbortSignal.timeout(30000) });
+    const script = Buffer.from(await worker.arrayBuffer());
+    detail = `${named[0]}: ${worker.status} ${worker.headers.get('content-type')}`;
+    ok =
+      worker.ok &&
+      /javascript/.test(worker.headers.get('content-type') ?? '') &&
+      createHash('md5').update(script).digest('hex') === named[1];
+  } catch (error) {
+    detail = String(error);
+  }
+  check('the development bundle names the download worker, and the dev server serves it', ok, detail);
+}
+
 type Stop = 'SIGTERM' | 'Ctrl+C';
 
 async function servesUntilStopped(stop: Stop): Promise<void> {
@@ -153,6 +187,7 @@ async function servesUntilStopped(stop: Stop): Promise<void> {
       terminal.exitCode === null && (await devServerUp()) && (await hostUp()),
       shown(),
     );
+    if (stop === 'SIGTERM') await servesDownloadWorker();
     const npm = descendants(terminal.pid!).find((pid) => command(pid).startsWith('npm start'));
     if (npm === undefined) {
       check('npm start runs under the terminal', false, shown());

@@ -4,13 +4,16 @@
  * of the right form) it exports the app with those settings and an offline service worker.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { webFamilies, webFontFile } from '../src/ui/font_files';
 import { checklist } from '../tooling/checklist';
 import { filesUnder } from '../tooling/files_under';
 import { buildWebApp, WebBuildError } from './build_web';
+import { DOWNLOAD_WORKER_NAME } from './download_worker_file';
 import { filledExampleText } from './example_settings';
 import { COMPRESSED_COPY } from './precompress';
 
@@ -151,6 +154,48 @@ async function filledIn(): Promise<void> {
     `${compressed.files.length} files have copies`,
   );
   check('it leaves the storage host to the network', !worker.includes('storage.example.test'));
+  downloadWorker(outDir, entryScript, bundle, precached);
+}
+
+/** What a worker script does when it loads: here, whether it starts listening to the page. */
+function listensWhenLoaded(script: string): boolean {
+  const scope: { onmessage?: unknown } = {};
+  try {
+    runInNewContext(script, { self: scope }, { timeout: 5000 });
+  } catch {
+    return false;
+  }
+  return typeof scope.onmessage === 'function';
+}
+
+/**
+ * The download worker the start script names: Metro's tree shaking once left it out of the
+ * export while the bundle still asked for its source file, and downloads then ran on the
+ * page without a word.
+ */
+function downloadWorker(outDir: string, entryScript: string, bundle: string, precached: Set<string>): void {
+  const named = [...entryScript.matchAll(/\/workers\/(download_worker-[0-9a-f]{32}\.js)/g)].map(
+    (match) => match[1]!,
+  );
+  const name = named[0] ?? '';
+  const path = `workers/${name}`;
+  const file = join(outDir, path);
+  check(
+    'the start script names one download worker, by its content hash',
+    new Set(named).size === 1 && DOWNLOAD_WORKER_NAME.test(name),
+    named.join('\n') || 'it names none',
+  );
+  check('no script asks for the worker by its source path', !/download_worker(\.web)?\.ts/.test(bundle));
+  const script = existsSync(file) ? readFileSync(file) : undefined;
+  check(
+    'the export holds that worker, whose name is the hash of what it holds',
+    !!script && name === `download_worker-${createHash('md5').update(script).digest('hex')}.js`,
+  );
+  check(
+    'it loads as a classic worker script and listens to the page',
+    !!script && listensWhenLoaded(String(script)),
+  );
+  check('the service worker precaches it', precached.has(path), [...precached].join('\n'));
 }
 
 async function main(): Promise<void> {

@@ -45,7 +45,10 @@ const NOT_SERVED = [
   '**/*.gz',
 ];
 
-/** Expo names bundles and assets after their content: index-<md5>.js, Name.<md5>.ttf, Name.<md5>@2x.png */
+/**
+ * Expo names bundles and assets after their content: index-<md5>.js, Name.<md5>.ttf,
+ * Name.<md5>@2x.png; the download worker is workers/download_worker-<md5>.js.
+ */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
 
 export interface ServiceWorkerReport {
@@ -97,7 +100,7 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerR
         // Files of a deploy newer than the installed service worker, loaded by the page above.
         urlPattern: ({ url }) =>
           url.origin === self.location.origin &&
-          (url.pathname.startsWith('/_expo/') || url.pathname.startsWith('/assets/')),
+          ['/_expo/', '/assets/', '/workers/'].some((folder) => url.pathname.startsWith(folder)),
         handler: 'CacheFirst',
         options: {
           cacheName: 'tulvaran-files',

@@ -1,5 +1,6 @@
 /**
- * `npm start`: the web fonts (scripts/web_fonts.ts), the local booklet host on 127.0.0.1:9199
+ * `npm start`: the web fonts (scripts/web_fonts.ts), the download worker
+ * (scripts/download_worker_build.ts), the local booklet host on 127.0.0.1:9199
  * (DEVHOST_PORT moves it) and the Expo dev server on port 8081, which serves the app to a
  * browser and to a phone or emulator with a development build; devices on adb reach the booklet host through `adb
  * reverse`. Nothing opens a browser, so it runs the same in a terminal with no desktop.
@@ -9,6 +10,7 @@ import { spawn } from 'node:child_process';
 
 import { startBookletHost, type BookletHost } from '../devhost/server';
 import { reverseToDevices } from './adb_reverse';
+import { writeDownloadWorker } from './download_worker_build';
 import { writeWebFonts } from './web_fonts';
 
 const DEFAULT_HOST_PORT = 9199;
@@ -43,8 +45,9 @@ async function startHost(port: number): Promise<BookletHost> {
 }
 
 async function start(): Promise<void> {
-  // The dev server serves public/fonts/ to the browser as the web build does.
+  // The dev server serves public/fonts/ and public/workers/ to the browser as the web build does.
   await writeWebFonts();
+  writeDownloadWorker();
   const host = await startHost(hostPort());
   console.log(`booklet host: ${host.origin} (log: ${host.origin}/__host/log)`);
   const devices = reverseToDevices(host.port);

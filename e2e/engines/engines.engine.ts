@@ -276,9 +276,7 @@ describe.each(chosen)('the web app in $name', (engine) => {
       if (!engine.serviceWorker) return;
       // The download worker is a script of its own, kept like the bundle.
       const cached = await app.run<string[]>(CACHED_URLS);
-      expect(
-        cached.filter((url) => /\/_expo\/static\/js\/web\/download_worker-[0-9a-f]+\.js/.test(url)),
-      ).toHaveLength(1);
+      expect(cached.filter((url) => /\/workers\/download_worker-[0-9a-f]{32}\.js/.test(url))).toHaveLength(1);
       await server!.close();
       server = undefined;
       await app.reload();

@@ -2,6 +2,8 @@
  * The page's side of the download worker: one worker, started with the first download and
  * kept for the next ones, each download named by an id.
  */
+import Constants from 'expo-constants';
+
 import type { DownloadAddress } from './download_address';
 import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
 import type { DownloadSnapshot } from './storage.types';
@@ -29,9 +31,20 @@ let broken = false;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
+/**
+ * The worker is a script of its own, built beside the bundle and named after its content
+ * (scripts/download_worker_build.ts); the service worker precaches it.
+ */
+function workerAddress(): string {
+  const extra = Constants.expoConfig?.extra as { downloadWorker?: unknown } | undefined;
+  if (typeof extra?.downloadWorker !== 'string') {
+    throw new WorkerUnavailable('the app configuration names no download worker');
+  }
+  return extra.downloadWorker;
+}
+
 function startWorker(): Worker {
-  // The bundler builds the worker as a script of its own; the service worker precaches it.
-  const started = new Worker(new URL('./download_worker.web.ts', import.meta.url));
+  const started = new Worker(workerAddress());
   started.onmessage = (event: MessageEvent<DownloadReply>) => {
     const reply = event.data;
     const entry = waiting.get(reply.id);
