@@ -13,6 +13,8 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checklist } from '../tooling/checklist';
+
 const ROOT = join(__dirname, '..');
 const DEV_SERVER = 8081;
 const HOST = 9199;
@@ -24,14 +26,7 @@ const STOP_TIMEOUT_MS = 30000;
 // The first request for the development bundle has Metro build all of it.
 const BUNDLE_TIMEOUT_MS = 240000;
 
-const failures: string[] = [];
-function check(what: string, ok: boolean, detail = ''): void {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) {
-    failures.push(what);
-    if (detail) console.log(detail);
-  }
-}
+const { check, failures } = checklist();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
