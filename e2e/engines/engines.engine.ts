@@ -323,7 +323,11 @@ describe.each(chosen)('a download cut in $name', (engine) => {
           120_000,
         );
       } catch (error) {
-        console.log(`${engine.name}: the host's downloads`, JSON.stringify(gets()), page.errors);
+        console.log(
+          `${engine.name}: the host's downloads`,
+          JSON.stringify(gets()),
+          page.consoleLines?.() ?? page.errors,
+        );
         throw error;
       }
       await page.screenshot(join(ARTEFACTS, `engine-${engine.name}-after-cut.png`));
