@@ -7,6 +7,7 @@ import '../../platform/__fakes__/browser_globals';
 
 import { buildSettings } from '../../config/build_settings';
 import { encode, fakeBrowser, installBrowserStorage } from '../../platform/__fakes__/browser_storage';
+import { boundedWriter } from '../../platform/storage/store_steps';
 import { refFromURL, initializeApp } from '../default_app';
 
 const ENGLISH = buildSettings.booklets.english;
@@ -211,4 +212,20 @@ test('in WebKitGTK a reloaded page still downloads: its access-handle probe is n
   await after.run.runDownload(refFromURL(ENGLISH), () => after.writers.workerWriter('/documents/Again.pdf'));
   expect(fakeBrowser.requests).toHaveLength(2);
   expect(sameBytes(fakeBrowser.files(DOCUMENTS).get('Again.pdf'), booklet)).toBe(true);
+});
+
+test('a write that never finishes fails the download instead of holding it, and the next download stores the booklet', async () => {
+  fakeBrowser.accessHandles = 'missing';
+  const booklet = patternedPdf(300_000);
+  fakeBrowser.publish(ENGLISH, booklet);
+  fakeBrowser.holdWrites();
+  const { writers, run } = freshWorker();
+  await expect(
+    run.runDownload(refFromURL(ENGLISH), async () => boundedWriter(await writers.workerWriter(PATH), 50)),
+  ).rejects.toThrow('a write did not finish within 0.05 s');
+  expect(fakeBrowser.files(DOCUMENTS).has('English.pdf')).toBe(false);
+
+  fakeBrowser.holdWrites(false);
+  await run.runDownload(refFromURL(ENGLISH), () => writers.workerWriter(PATH));
+  expect(sameBytes(fakeBrowser.files(DOCUMENTS).get('English.pdf'), booklet)).toBe(true);
 });

@@ -17,6 +17,7 @@ import {
 } from '../../cloud/download_resume';
 import { copyStream } from '../../cloud/stream_copy';
 import type { FileWriter } from './file_writer';
+import { bounded, boundedWriter } from './store_steps';
 import {
   directoryHandle,
   isNotFound,
@@ -94,6 +95,8 @@ function accessHandlesWork(): Promise<boolean> {
 
 /** The directory the access-handle probes are made in, at the root, outside every one the app lists. */
 const PROBES = '/tulvaran-access-probes';
+/** An access handle takes milliseconds to open; one that takes longer is as good as none. */
+const PROBE_LIMIT_MS = 3_000;
 /** A probe older than this was left by an earlier start (a tab's own probe takes milliseconds). */
 const LEFTOVER_PROBE_MS = 60_000;
 
@@ -104,7 +107,7 @@ async function probeAccessHandles(): Promise<boolean> {
   const probe = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
   try {
     if (typeof probe.createSyncAccessHandle !== 'function') return false;
-    (await probe.createSyncAccessHandle()).close();
+    (await bounded('an access handle', probe.createSyncAccessHandle(), PROBE_LIMIT_MS)).close();
     return true;
   } catch (error) {
     // However they fail, downloads here must not rely on them.
@@ -148,6 +151,10 @@ async function readRecord(place: Place): Promise<PartialDownload | undefined> {
  * resumed: the writer keeps it and says how much there is.
  */
 export async function syncAccessWriter(path: string): Promise<FileWriter> {
+  return boundedWriter(await bounded('opening the file', openSyncAccessWriter(path)));
+}
+
+async function openSyncAccessWriter(path: string): Promise<FileWriter> {
   if (!(await accessHandlesWork())) throw new WriterUnsupported('no synchronous access handles here');
   const place = await placeFor(path);
   const recordName = recordNameOf(place.name);
@@ -249,6 +256,10 @@ export async function workerWriter(path: string): Promise<FileWriter> {
  * goes on from their end. A tab closed mid-download leaves the file as its last close made it.
  */
 export async function writableStreamWriter(path: string): Promise<FileWriter> {
+  return boundedWriter(await bounded('opening the file', openWritableStreamWriter(path)));
+}
+
+async function openWritableStreamWriter(path: string): Promise<FileWriter> {
   const place = await placeFor(path);
   const recordName = recordNameOf(place.name);
   const dropRecord = () => place.folder.removeEntry(recordName).catch(() => undefined);
