@@ -8,6 +8,9 @@
  *   times faster than the writable stream.
  * - a writable stream, anywhere (WebKitGTK has no access handles): it writes into a swap
  *   file that reaches the temporary file only on close().
+ *
+ * Both keep what a cut download wrote, with its record beside it (`download_resume`), and go
+ * on from there at the next opening.
  */
 import {
   parsePartialRecord,
