@@ -22,6 +22,8 @@ export interface EnginePage {
   screenshot(path: string): Promise<void>;
   /** Errors the page did not catch, where the engine reports them. */
   readonly errors: string[];
+  /** Everything the page and its workers logged, where the engine lets us read it. */
+  consoleLines?(): string[];
   /** Ends the browser; what it stored stays in its profile when it has one. */
   close(): Promise<void>;
 }

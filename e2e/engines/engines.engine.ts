@@ -48,11 +48,19 @@ interface EngineCase {
   /** Whether the engine runs service workers in this mode. */
   readonly serviceWorker: boolean;
   /**
-   * Whether a cut download resumes: where the download worker writes through an access
-   * handle, whose bytes are in the temporary file as they arrive, and where IndexedDB keeps
-   * the booklet's parts as they are stored.
+   * Whether a cut download resumes: where the download worker writes into the Origin Private
+   * File System (through an access handle, or a writable stream closed on the cut), and where
+   * IndexedDB keeps the booklet's parts as they are stored.
    */
   readonly resumes: boolean;
+  /**
+   * The engine drops what its loader holds when a connection is reset, so how much of what
+   * the host sent before the cut reaches the page is its own affair: WebKitGTK over loopback
+   * handed over between nothing and 5.2 MB of the 26 MB in our runs. The next opening then
+   * asks for the rest of what was kept, or (with too little kept) for the whole booklet;
+   * either way it shows, and a range asked for is answered with exactly the rest.
+   */
+  readonly dropsInFlightAtCut?: true;
   /**
    * A fault of this engine's download path that the cut case shows and that is not fixed yet:
    * its test is expected to fail, and turns red once the fault is gone.
@@ -98,10 +106,8 @@ const CASES: EngineCase[] = [
     store: ['opfs'],
     keeps: true,
     serviceWorker: true,
-    resumes: false,
-    // Once a download through the worker's writable stream has been cut, the next opening
-    // sends no request at all (docs/reliability.md, "Noticed and left alone").
-    cutFault: 'after a cut, the next opening never reaches the host',
+    resumes: true,
+    dropsInFlightAtCut: true,
   },
   {
     // As WebKitGTK ships: no navigator.storage, so no Origin Private File System.
@@ -110,10 +116,8 @@ const CASES: EngineCase[] = [
     store: ['indexeddb'],
     keeps: true,
     serviceWorker: true,
-    // WebKit fails a body at once when its connection breaks, dropping every byte it had not
-    // handed to the page yet: from this local host that is all of them, so nothing reaches
-    // the store to go on from. A download stopped with bytes in the page resumes (below).
-    resumes: false,
+    resumes: true,
+    dropsInFlightAtCut: true,
   },
 ];
 
@@ -306,7 +310,7 @@ const STOPPED: Stopped[] = [
     .filter((engine) => engine.store.includes('indexeddb'))
     .map((engine) => ({
       title: `a download stopped by a reload in ${engine.name}`,
-      engine: { ...engine, resumes: true, cutFault: undefined },
+      engine: { ...engine, resumes: true, dropsInFlightAtCut: undefined, cutFault: undefined },
       stop: 'reload' as const,
     })),
 ];
@@ -337,6 +341,7 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
   let page: EnginePage | undefined;
 
   beforeAll(async () => {
+    mkdirSync(ARTEFACTS, { recursive: true });
     // English is the 50 MB benchmark object here, served by a host of this suite's own.
     lent = await lendBuildHostPort();
     host = await startBookletHost({
@@ -359,9 +364,11 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
   (engine.cutFault ? test.failing : test)(
     engine.cutFault
       ? `known fault: ${engine.cutFault}`
-      : engine.resumes
-        ? 'the next opening asks only for the rest, and the booklet shows'
-        : 'the next opening fetches it whole again (no bytes were kept to go on from), and the booklet shows',
+      : engine.dropsInFlightAtCut
+        ? 'the next opening asks for the rest of what reached the page, and the booklet shows'
+        : engine.resumes
+          ? 'the next opening asks only for the rest, and the booklet shows'
+          : 'the next opening fetches it whole again (no bytes were kept to go on from), and the booklet shows',
     async () => {
       const size = Number(
         (await fetch(host!.address('English.pdf'), { method: 'HEAD' })).headers.get('content-length'),
@@ -405,7 +412,11 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
           120_000,
         );
       } catch (error) {
-        console.log(`${engine.name}: the host's downloads`, JSON.stringify(gets()), page.errors);
+        console.log(
+          `${engine.name}: the host's downloads`,
+          JSON.stringify(gets()),
+          page.consoleLines?.() ?? page.errors,
+        );
         throw error;
       }
       await page.screenshot(join(ARTEFACTS, `engine-${engine.name}-after-${stop}.png`));
@@ -414,7 +425,11 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
       console.log(
         `${engine.name}: ${stop === 'cut' ? 'a cut' : 'a reload'} at 50 % and the next opening sent ${(sent / size).toFixed(4)}× the booklet`,
       );
-      if (engine.resumes) {
+      if (engine.dropsInFlightAtCut && again?.range !== undefined) {
+        const kept = Number(/^bytes=(\d+)-$/.exec(again.range)?.[1]);
+        console.log(`${engine.name}: ${kept} bytes of the ${cut?.bytesSent} sent before the cut were kept`);
+        expect(again).toMatchObject({ status: 206, outcome: 'complete', bytesSent: size - kept });
+      } else if (engine.resumes && !engine.dropsInFlightAtCut) {
         expect(again).toMatchObject({ status: 206, outcome: 'complete' });
         expect(again?.range).toMatch(/^bytes=\d+-$/);
         expect(sent).toBeLessThanOrEqual(size + REFETCH_PER_CUT);

@@ -6,7 +6,10 @@ site stores in a data directory, as a browser's profile does, and can switch on 
 features that WebKitGTK ships switched off (the Storage API and the Origin Private File
 System with its writable streams and access handles), as Safari has them.
 
-    webkit_browser.py [--data-dir DIR] [--storage-features]
+It can also write what the pages and their workers log to their consoles (uncaught errors
+included) into a file, since the driver reports none of it.
+
+    webkit_browser.py [--data-dir DIR] [--storage-features] [--console-log FILE]
 """
 import argparse
 import os
@@ -31,8 +34,9 @@ def web_context(data_dir):
     return WebKit2.WebContext.new_with_website_data_manager(manager)
 
 
-def web_settings(storage_features):
+def web_settings(storage_features, console_log):
     settings = WebKit2.Settings()
+    settings.set_enable_write_console_messages_to_stdout(console_log)
     if storage_features:
         features = WebKit2.Settings.get_all_features()
         for index in range(features.get_length()):
@@ -46,12 +50,19 @@ def main():
     parser = argparse.ArgumentParser()
     parser.add_argument("--data-dir")
     parser.add_argument("--storage-features", action="store_true")
+    parser.add_argument("--console-log")
     options, _ = parser.parse_known_args()
+    if options.console_log:
+        # WebKit's web processes inherit these and write console messages to them.
+        log = os.open(options.console_log, os.O_WRONLY | os.O_CREAT | os.O_APPEND, 0o644)
+        os.dup2(log, sys.stdout.fileno())
+        os.dup2(log, sys.stderr.fileno())
+        os.close(log)
     Gtk.init(sys.argv)
 
     context = web_context(options.data_dir)
     context.set_automation_allowed(True)
-    settings = web_settings(options.storage_features)
+    settings = web_settings(options.storage_features, bool(options.console_log))
 
     def create_web_view(_session):
         view = WebKit2.WebView(web_context=context, settings=settings, is_controlled_by_automation=True)

@@ -6,7 +6,7 @@
  * draws into a display, so the driver runs under xvfb-run, in a D-Bus session of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 
@@ -67,7 +67,14 @@ export class WebKitDriver {
 
   launcher(options: { storageFeatures: boolean }): EngineLauncher {
     return async (profileDir) => {
-      const args = [`--data-dir=${profileDir}`, ...(options.storageFeatures ? ['--storage-features'] : [])];
+      const consoleLog = join(profileDir, CONSOLE_LOG);
+      const args = [
+        `--data-dir=${profileDir}`,
+        `--console-log=${consoleLog}`,
+        ...(options.storageFeatures ? ['--storage-features'] : []),
+      ];
+      // Earlier browsers on this profile wrote to the same log; this page's part starts here.
+      const from = existsSync(consoleLog) ? statSync(consoleLog).size : 0;
       const driver = await new Builder()
         .usingServer(this.origin)
         .withCapabilities({
@@ -78,7 +85,7 @@ export class WebKitDriver {
       // A wait in the page may take as long as a download; the suite bounds each wait itself.
       await driver.manage().setTimeouts({ script: 180_000 });
       const label = `webkit (storage features ${options.storageFeatures ? 'on' : 'off, as shipped'})`;
-      return new WebKitPage(label, driver);
+      return new WebKitPage(label, driver, { path: consoleLog, from });
     };
   }
 
@@ -91,13 +98,33 @@ export class WebKitDriver {
   }
 }
 
-class WebKitPage implements EnginePage {
-  readonly errors: string[] = [];
+/** The file in the profile where webkit_browser.py writes what its pages log. */
+const CONSOLE_LOG = 'console.log';
 
+interface ConsoleLog {
+  readonly path: string;
+  /** Where this page's lines start in it. */
+  readonly from: number;
+}
+
+class WebKitPage implements EnginePage {
   constructor(
     readonly label: string,
     private readonly driver: WebDriver,
+    private readonly log: ConsoleLog,
   ) {}
+
+  /** What the pages and workers of this browser logged so far, one message a line. */
+  consoleLines(): string[] {
+    if (!existsSync(this.log.path)) return [];
+    const text = readFileSync(this.log.path).subarray(this.log.from).toString('utf8');
+    return text.split('\n').filter((line) => line.trim() !== '');
+  }
+
+  /** WebKit prints uncaught errors and console.error as "CONSOLE <source> ERROR …". */
+  get errors(): string[] {
+    return this.consoleLines().filter((line) => /^CONSOLE \S+ ERROR\b/.test(line));
+  }
 
   async goto(url: string): Promise<void> {
     await this.driver.get(url);

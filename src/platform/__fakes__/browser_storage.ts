@@ -48,53 +48,75 @@ class FakeFile {
 }
 
 /**
- * Writes land in a swap buffer; only close() puts them into the file, as in Chromium. Writes
+ * Writes land in a swap buffer; only close() puts them into the file, as in Chromium and
+ * WebKit. The swap starts empty, or as a copy of the file with `keepExistingData`; writes go
+ * at the stream's position, which `seek` moves and `truncate` keeps within the size. Writes
  * queue up and each takes its chunk's bytes only as it finishes, so a caller that touches a
  * chunk's memory before its write is done loses or garbles those bytes. A write can be held
  * until the test lets it finish (`holdWrites`); abort() waits for the write under way.
  */
 class FakeWritable {
-  private chunks: Uint8Array[] = [];
+  private swap: Uint8Array;
+  private position = 0;
   private open = true;
   private queue: Promise<unknown> = Promise.resolve();
   constructor(
     private readonly name: string,
     private readonly entry: FileEntry,
+    keepExistingData: boolean,
     private readonly commit: (bytes: Uint8Array) => void,
   ) {
     entry.writers += 1;
+    this.swap = keepExistingData ? entry.bytes.slice() : new Uint8Array();
   }
-  write(chunk: Uint8Array): Promise<void> {
+  private queued(step: () => Promise<void> | void): Promise<void> {
     const done = this.queue.then(async () => {
       if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
+      await step();
+    });
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+  write(chunk: Uint8Array): Promise<void> {
+    return this.queued(async () => {
       const state = browser();
       if (state.holdWrites) await hold(state.heldWrites, chunk.byteLength);
       else for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
       if (state.failWrites || state.failWritesTo === this.name) {
         throw domError('QuotaExceededError', 'the disk is full');
       }
-      this.chunks.push(chunk.slice());
+      const end = this.position + chunk.byteLength;
+      if (end > this.swap.byteLength) this.resize(end);
+      this.swap.set(chunk.slice(), this.position);
+      this.position = end;
     });
-    this.queue = done.catch(() => undefined);
-    return done;
+  }
+  seek(position: number): Promise<void> {
+    return this.queued(() => {
+      this.position = position;
+    });
+  }
+  truncate(size: number): Promise<void> {
+    return this.queued(() => {
+      this.resize(size);
+      this.position = Math.min(this.position, size);
+    });
   }
   async close(): Promise<void> {
     await this.queue;
     if (!this.open) throw domError('InvalidStateError', 'the stream is closed');
     this.release();
-    const total = this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-    const bytes = new Uint8Array(total);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    this.commit(bytes);
+    this.commit(this.swap);
   }
   async abort(): Promise<void> {
     await this.queue;
     this.release();
-    this.chunks = [];
+    this.swap = new Uint8Array();
+  }
+  private resize(size: number): void {
+    const bytes = new Uint8Array(size);
+    bytes.set(this.swap.subarray(0, size));
+    this.swap = bytes;
   }
   private release(): void {
     if (this.open) this.entry.writers -= 1;
@@ -164,16 +186,18 @@ class FakeFileHandle {
   async getFile(): Promise<FakeFile> {
     return new FakeFile(this.entry().bytes);
   }
-  async createWritable(): Promise<FakeWritable> {
+  async createWritable(options: { keepExistingData?: boolean } = {}): Promise<FakeWritable> {
     const entry = this.entry();
-    return new FakeWritable(this.name, entry, (bytes) => {
+    return new FakeWritable(this.name, entry, options.keepExistingData === true, (bytes) => {
       entry.bytes = bytes;
     });
   }
   async createSyncAccessHandle(): Promise<FakeAccessHandle> {
     const entry = this.entry();
     if (browser().accessHandles === 'no back end') {
-      // As WebKitGTK does: the failed attempt leaves the file locked.
+      // As WebKitGTK does: the failed attempt leaves the file locked for as long as the
+      // browser runs, and a later attempt on it (from a reloaded page) fails another way.
+      if (entry.writers > 0) throw domError('InvalidStateError', 'The object is in an invalid state.');
       entry.writers += 1;
       throw domError('NotSupportedError', 'Backend does not support this operation');
     }
@@ -302,9 +326,9 @@ async function nextOf<T>(held: Holding<T>): Promise<T> {
 interface Browser {
   readonly root: DirectoryEntry;
   readonly objects: Map<string, Uint8Array>;
-  readonly etags: Map<string, string>;
+  readonly objectTags: Map<string, ObjectTags>;
   readonly requests: string[];
-  readonly ranges: (string | undefined)[];
+  readonly ranges: RangeAsked[];
   bytesSent: number;
   readonly replies: Reply[];
   readonly held: Held[];
@@ -334,7 +358,7 @@ function browser(): Browser {
   scope[BROWSER] ??= {
     root: { kind: 'directory', children: new Map() },
     objects: new Map(),
-    etags: new Map(),
+    objectTags: new Map(),
     requests: [],
     ranges: [],
     bytesSent: 0,
@@ -418,21 +442,27 @@ function streamOf(
     : new NodeReadableStream<Uint8Array>(source);
 }
 
-/**
- * The part of `object` a range request asks for, as the storage host answers it: only for an
- * object with an ETag, and only while If-Range (when sent) still names it.
- */
-function rangeOf(
-  object: Uint8Array,
-  etag: string | undefined,
-  headers: Record<string, string> | undefined,
-): { start: number; body: Uint8Array } | undefined {
-  const match = /^bytes=(\d+)-$/.exec(headers?.Range ?? '');
-  if (!match || etag === undefined) return undefined;
-  const ifRange = headers?.['If-Range'];
-  if (ifRange !== undefined && ifRange !== etag) return undefined;
-  const start = Number(match[1]);
-  return start < object.byteLength ? { start, body: object.subarray(start) } : undefined;
+/** How the host serves an object besides its bytes. */
+interface ObjectTags {
+  /** Sent as the ETag, and what an If-Range must name for a range to be served. */
+  readonly etag?: string;
+  /** Whether a `Range: bytes=N-` is answered with a 206, as the storage service does. */
+  readonly ranges: boolean;
+}
+
+/** The range headers a request came with. */
+export interface RangeAsked {
+  readonly range?: string;
+  readonly ifRange?: string;
+}
+
+/** Where a `bytes=N-` request for `object` may start: only within it, and under its own ETag. */
+function rangeStart(object: Uint8Array, tags: ObjectTags | undefined, asked: RangeAsked): number | undefined {
+  const match = /^bytes=(\d+)-$/.exec(asked.range ?? '');
+  if (!match || !tags?.ranges) return undefined;
+  if (asked.ifRange !== undefined && asked.ifRange !== tags.etag) return undefined;
+  const from = Number(match[1]);
+  return from < object.byteLength ? from : undefined;
 }
 
 async function fakeFetch(
@@ -442,7 +472,8 @@ async function fakeFetch(
   const state = browser();
   const url = String(input);
   state.requests.push(url);
-  state.ranges.push(init?.headers?.Range);
+  const asked: RangeAsked = { range: init?.headers?.Range, ifRange: init?.headers?.['If-Range'] };
+  state.ranges.push(asked);
   let reply = state.replies.shift();
   if (state.holdRequests) {
     reply = await new Promise<Reply | undefined>((resolve) => {
@@ -455,15 +486,18 @@ async function fakeFetch(
   if (reply.kind === 'offline') throw new TypeError('Failed to fetch');
   const object = state.objects.get(url);
   const answer = reply.kind === 'answer' ? reply : undefined;
-  const etag = state.etags.get(url);
-  const range =
-    !answer && reply.kind !== 'status' && object ? rangeOf(object, etag, init?.headers) : undefined;
+  const tags = state.objectTags.get(url);
+  const from = !answer && reply.kind !== 'status' && object ? rangeStart(object, tags, asked) : undefined;
   const status =
-    answer?.status ?? (reply.kind === 'status' ? reply.status : range ? 206 : object ? 200 : 404);
+    answer?.status ??
+    (reply.kind === 'status' ? reply.status : object ? (from === undefined ? 200 : 206) : 404);
   const body =
     answer?.body ??
-    range?.body ??
-    (status === 200 && object ? object : encode(JSON.stringify({ error: { code: status } })));
+    (object && from !== undefined
+      ? object.subarray(from)
+      : status === 200 && object
+        ? object
+        : encode(JSON.stringify({ error: { code: status } })));
   const signal = init?.signal;
   if (signal?.aborted) throw signal.reason;
   const deliver =
@@ -473,11 +507,11 @@ async function fakeFetch(
   const failure = reply.kind === 'break' ? new TypeError('network error') : undefined;
   const length = answer?.contentLength === undefined ? body.byteLength : answer.contentLength;
   const headers = new Map([
-    ['content-type', status === 200 || range ? 'application/pdf' : 'application/json'],
+    ['content-type', status === 200 || status === 206 ? 'application/pdf' : 'application/json'],
     ...(length === null ? [] : [['content-length', String(length)] as const]),
-    ...(etag !== undefined && object && !answer ? [['etag', etag] as const] : []),
-    ...(range && object
-      ? [['content-range', `bytes ${range.start}-${object.byteLength - 1}/${object.byteLength}`] as const]
+    ...(tags?.etag && !answer ? [['etag', tags.etag] as const] : []),
+    ...(object && from !== undefined
+      ? [['content-range', `bytes ${from}-${object.byteLength - 1}/${object.byteLength}`] as const]
       : []),
   ]);
   state.bytesSent += Math.min(deliver, body.byteLength);
@@ -540,14 +574,20 @@ export const fakeBrowser = {
   get persistCalls(): number {
     return browser().persistCalls;
   },
-  /** `url` answers with `bytes`; with an ETag, it also answers range requests. */
-  publish(url: string, bytes: Uint8Array, etag?: string): void {
+  /**
+   * Serves `bytes` at `url`; with an `etag`, sent with them, and ranges of them answered with
+   * a 206 (unless `ranges` is false, a host that ignores them). Publishing again changes the
+   * object.
+   */
+  publish(url: string, bytes: Uint8Array, tags: { etag?: string; ranges?: boolean } = {}): void {
     browser().objects.set(url, bytes);
-    if (etag === undefined) browser().etags.delete(url);
-    else browser().etags.set(url, etag);
+    browser().objectTags.set(url, {
+      etag: tags.etag,
+      ranges: tags.etag !== undefined && tags.ranges !== false,
+    });
   },
-  /** The Range header of each request, in turn (undefined where it asked for the whole object). */
-  get ranges(): readonly (string | undefined)[] {
+  /** The range headers of each request so far, in order. */
+  get ranges(): readonly RangeAsked[] {
     return browser().ranges;
   },
   /** Body bytes delivered to the app so far, over every request. */
@@ -582,9 +622,9 @@ export const fakeBrowser = {
   set byteStreams(bytes: boolean) {
     browser().byteStreams = bytes;
   },
-  /** Every write to a file waits until the test releases it (`nextWrite`). */
-  holdWrites(): void {
-    browser().holdWrites = true;
+  /** Every write to a file from now waits until the test releases it (`nextWrite`); false ends that. */
+  holdWrites(hold = true): void {
+    browser().holdWrites = hold;
   },
   nextWrite(): Promise<HeldWrite> {
     return nextOf(browser().heldWrites);

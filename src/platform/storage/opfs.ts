@@ -8,7 +8,7 @@
 export const DOCUMENTS_PATH = '/documents';
 
 /** The parts of the File System Access API that TypeScript's DOM library leaves out. */
-interface DirectoryListing {
+export interface DirectoryListing {
   values(): AsyncIterableIterator<FileSystemHandle>;
 }
 export interface MovableFileHandle extends FileSystemFileHandle {

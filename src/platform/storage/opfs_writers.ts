@@ -8,6 +8,9 @@
  *   times faster than the writable stream.
  * - a writable stream, anywhere (WebKitGTK has no access handles): it writes into a swap
  *   file that reaches the temporary file only on close().
+ *
+ * Both keep what a cut download wrote, with its record beside it (`download_resume`), and go
+ * on from there at the next opening.
  */
 import {
   parsePartialRecord,
@@ -17,7 +20,14 @@ import {
 } from '../../cloud/download_resume';
 import { copyStream } from '../../cloud/stream_copy';
 import type { FileWriter } from './file_writer';
-import { directoryHandle, isNotFound, splitPath, type MovableFileHandle } from './opfs';
+import { bounded, boundedWriter } from './store_steps';
+import {
+  directoryHandle,
+  isNotFound,
+  splitPath,
+  type DirectoryListing,
+  type MovableFileHandle,
+} from './opfs';
 
 /** The parts of a synchronous access handle that TypeScript's DOM library leaves out. */
 interface SyncAccessHandle {
@@ -50,17 +60,13 @@ interface Place {
 }
 
 /**
- * The temporary file for `path`. A writer that cannot resume makes it fresh (what a download
- * cut off by a closed tab left goes); one that can keeps what is there.
+ * The temporary file for `path`, made if missing; what a cut download left in it stays, for
+ * the writer to resume from or to drop.
  */
-async function placeFor(path: string, keepPartial = false): Promise<Place> {
+async function placeFor(path: string): Promise<Place> {
   const { directory, name } = splitPath(path);
   const temporaryName = splitPath(temporaryPathOf(path)).name;
   const folder = await directoryHandle(directory, true);
-  if (!keepPartial) {
-    await removeIfThere(folder, temporaryName);
-    await removeIfThere(folder, recordNameOf(name));
-  }
   const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as SyncFileHandle;
   return { folder, name, temporaryName, temporary };
 }
@@ -74,33 +80,60 @@ async function removeIfThere(folder: FileSystemDirectoryHandle, name: string): P
 }
 
 /**
- * Whether synchronous access handles work here, tried once on a file of their own:
- * WebKitGTK has the method but no back end for it, and its failed attempt leaves the file
- * locked, so the attempt must not be made on a download's temporary file.
+ * Whether synchronous access handles work here, tried once per start on a file of their
+ * own: WebKitGTK has the method but no back end for it, and its failed attempt leaves the
+ * file locked for as long as the browser runs, so the attempt must not be made on a
+ * download's temporary file, nor twice on one file: from a reloaded page the same probe
+ * fails with InvalidStateError instead, which once stopped every later download.
  */
 let accessHandles: Promise<boolean> | undefined;
 
 function accessHandlesWork(): Promise<boolean> {
-  accessHandles ??= (async () => {
-    const root = await directoryHandle('', false);
-    const probe = (await root.getFileHandle(ACCESS_PROBE, { create: true })) as SyncFileHandle;
-    if (typeof probe.createSyncAccessHandle !== 'function') return false;
-    try {
-      (await probe.createSyncAccessHandle()).close();
-      return true;
-    } catch (error) {
-      if (error instanceof Error && error.name === 'NotSupportedError') return false;
-      throw error;
-    }
-  })().catch((error: unknown) => {
+  accessHandles ??= probeAccessHandles().catch((error: unknown) => {
     accessHandles = undefined;
     throw error;
   });
   return accessHandles;
 }
 
-/** The file the access-handle probe opens, at the root, outside every directory the app lists. */
-const ACCESS_PROBE = 'tulvaran-access-probe';
+/** The directory the access-handle probes are made in, at the root, outside every one the app lists. */
+const PROBES = '/tulvaran-access-probes';
+/** An access handle takes milliseconds to open; one that takes longer is as good as none. */
+const PROBE_LIMIT_MS = 3_000;
+/** A probe older than this was left by an earlier start (a tab's own probe takes milliseconds). */
+const LEFTOVER_PROBE_MS = 60_000;
+
+async function probeAccessHandles(): Promise<boolean> {
+  const folder = await directoryHandle(PROBES, true);
+  await removeLeftoverProbes(folder);
+  const name = `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+  const probe = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+  try {
+    if (typeof probe.createSyncAccessHandle !== 'function') return false;
+    (await bounded('an access handle', probe.createSyncAccessHandle(), PROBE_LIMIT_MS)).close();
+    return true;
+  } catch (error) {
+    // However they fail, downloads here must not rely on them.
+    console.log(
+      'no synchronous access handles:',
+      error instanceof Error ? `${error.name}: ${error.message}` : error,
+    );
+    return false;
+  } finally {
+    await removeIfThere(folder, name).catch(() => undefined);
+  }
+}
+
+/** Probes of earlier starts; those WebKitGTK still holds locked stay until the browser restarts. */
+async function removeLeftoverProbes(folder: FileSystemDirectoryHandle): Promise<void> {
+  const now = Date.now();
+  const leftovers: string[] = [];
+  for await (const entry of (folder as unknown as DirectoryListing).values()) {
+    const made = Number(entry.name.split('-')[0]);
+    if (entry.kind === 'file' && !(now - made < LEFTOVER_PROBE_MS)) leftovers.push(entry.name);
+  }
+  for (const name of leftovers) await folder.removeEntry(name).catch(() => undefined);
+}
 
 function recordNameOf(name: string): string {
   return splitPath(partialRecordPathOf(`/${name}`)).name;
@@ -121,8 +154,12 @@ async function readRecord(place: Place): Promise<PartialDownload | undefined> {
  * resumed: the writer keeps it and says how much there is.
  */
 export async function syncAccessWriter(path: string): Promise<FileWriter> {
+  return boundedWriter(await bounded('opening the file', openSyncAccessWriter(path)));
+}
+
+async function openSyncAccessWriter(path: string): Promise<FileWriter> {
   if (!(await accessHandlesWork())) throw new WriterUnsupported('no synchronous access handles here');
-  const place = await placeFor(path, true);
+  const place = await placeFor(path);
   const recordName = recordNameOf(place.name);
   let handle: SyncAccessHandle;
   try {
@@ -214,20 +251,79 @@ export async function workerWriter(path: string): Promise<FileWriter> {
   return writableStreamWriter(path);
 }
 
-/** A writer through a writable stream; works in the page and in workers. */
+/**
+ * A writer through a writable stream; works in the page and in workers (WebKit, where access
+ * handles have no back end, and Safari before 26, whose workers have none). Its bytes reach
+ * the temporary file only when the stream is closed, so a cut download closes it, which keeps
+ * what arrived for the next opening; that one reopens the stream keeping the file's bytes and
+ * goes on from their end. A tab closed mid-download leaves the file as its last close made it.
+ */
 export async function writableStreamWriter(path: string): Promise<FileWriter> {
+  return boundedWriter(await bounded('opening the file', openWritableStreamWriter(path)));
+}
+
+async function openWritableStreamWriter(path: string): Promise<FileWriter> {
   const place = await placeFor(path);
+  const recordName = recordNameOf(place.name);
+  const dropRecord = () => place.folder.removeEntry(recordName).catch(() => undefined);
   if (typeof place.temporary.createWritable !== 'function') {
     await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
+    await dropRecord();
     throw new WriterUnsupported('no writable streams here');
   }
-  const writable = await place.temporary.createWritable();
+  const written = (await place.temporary.getFile()).size;
+  const record = written > 0 ? await readRecord(place) : undefined;
+  // Empty, opened at once where nothing is there; else by from(), since only a resume needs
+  // the bytes there (keeping them copies the file). A cut may come while it opens; keep()
+  // and discard() wait for it.
+  let writable: Promise<FileSystemWritableFileStream> | undefined;
+  const stream = () => (writable ??= place.temporary.createWritable());
+  if (written === 0) await stream();
   let closed = false;
   let file: File | undefined;
+  // Written by keep(), with the bytes: WebKit drops what a body had queued once its connection
+  // breaks, so the body is read from its first byte on instead of waiting for the record.
+  let recordToKeep: PartialDownload | undefined;
   return {
-    write: (chunk) => writable.write(chunk),
+    resumable: {
+      written,
+      record,
+      from: async (at) => {
+        if (at === 0) {
+          // Emptied on disk at once: a tab closed before the next close must not leave the old
+          // bytes under the record of another object, which the next download would append to.
+          if (written > 0) await (await place.temporary.createWritable()).close();
+          await dropRecord();
+          await stream();
+          return;
+        }
+        writable ??= place.temporary.createWritable({ keepExistingData: true });
+        const appending = await writable;
+        await appending.truncate(at);
+        await appending.seek(at);
+      },
+      saveRecord: async (kept) => {
+        recordToKeep = kept;
+        return true;
+      },
+      keep: async () => {
+        if (!writable || closed) return;
+        closed = true;
+        try {
+          const stream = await writable;
+          if (recordToKeep) await writeRecord(place.folder, recordName, recordToKeep);
+          await stream.close();
+        } catch {
+          // Without its record or its bytes, what is there cannot be resumed.
+          await writable.then((stream) => stream.abort()).catch(() => undefined);
+          await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
+          await dropRecord();
+        }
+      },
+    },
+    write: async (chunk) => (await stream()).write(chunk),
     finish: async () => {
-      await writable.close();
+      await (await stream()).close();
       closed = true;
       file = await place.temporary.getFile();
     },
@@ -235,13 +331,29 @@ export async function writableStreamWriter(path: string): Promise<FileWriter> {
       if (!file) throw new Error('read before the file was finished');
       return new Uint8Array(await file.slice(start, end).arrayBuffer());
     },
-    commit: () => moveIntoPlace(place),
+    commit: async () => {
+      await moveIntoPlace(place);
+      await dropRecord();
+    },
     discard: async () => {
       // An open writable locks the file against its removal.
-      if (!closed) await writable.abort().catch(() => undefined);
+      if (writable && !closed) await writable.then((stream) => stream.abort()).catch(() => undefined);
+      closed = true;
       await place.folder.removeEntry(place.temporaryName).catch(() => undefined);
+      await dropRecord();
     },
   };
+}
+
+async function writeRecord(folder: FileSystemDirectoryHandle, name: string, record: PartialDownload) {
+  const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await stream.write(new TextEncoder().encode(serializePartialRecord(record)));
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+  await stream.close();
 }
 
 /**

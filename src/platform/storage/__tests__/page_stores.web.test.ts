@@ -16,6 +16,8 @@ import { PART_BYTES } from '../indexeddb_files';
 const ENGLISH = buildSettings.booklets.english;
 const PATH = '/documents/English.pdf';
 const ETAG = '"english-1"';
+/** The Range header of each request so far (undefined where the whole object was asked for). */
+const rangesAsked = () => fakeBrowser.ranges.map((asked) => asked.range);
 
 type Store = typeof import('../../../state/booklet_store');
 type Places = typeof import('../file_places');
@@ -93,7 +95,7 @@ beforeEach(() => {
   fakeIndexedDb.reset();
   // As in Firefox's private windows: no OPFS, IndexedDB there.
   fakeBrowser.opfsMissing = true;
-  fakeBrowser.publish(ENGLISH, BOOKLET, ETAG);
+  fakeBrowser.publish(ENGLISH, BOOKLET, { etag: ETAG });
 });
 
 describe('IndexedDB', () => {
@@ -155,7 +157,7 @@ describe('IndexedDB', () => {
 
     const visit = await freshVisit();
     await visit.store.downloadFile(ENGLISH, 'English');
-    const from = Number(/^bytes=(\d+)-$/.exec(fakeBrowser.ranges[1] ?? '')?.[1]);
+    const from = Number(/^bytes=(\d+)-$/.exec(rangesAsked()[1] ?? '')?.[1]);
     expect(from).toBeGreaterThan(CUT_AT - BUFFER_BYTES);
     expect(from).toBeLessThanOrEqual(CUT_AT);
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
@@ -170,7 +172,7 @@ describe('IndexedDB', () => {
     );
     const visit = await freshVisit();
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges[1]).toBe(`bytes=${CUT_AT}-`);
+    expect(rangesAsked()[1]).toBe(`bytes=${CUT_AT}-`);
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
   });
 
@@ -186,7 +188,7 @@ describe('IndexedDB', () => {
     }
     const visit = await freshVisit();
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges.slice(1)).toEqual([
+    expect(rangesAsked().slice(1)).toEqual([
       expect.stringMatching(/^bytes=\d+-$/),
       expect.stringMatching(/^bytes=\d+-$/),
       expect.stringMatching(/^bytes=\d+-$/),
@@ -219,11 +221,11 @@ describe('IndexedDB', () => {
     fakeBrowser.replyNext({ kind: 'break', bytes: CUT_AT });
     await expect((await freshVisit()).store.downloadFile(ENGLISH, 'English')).rejects.toThrow();
     const changed = patternedPdf(2 * PART_BYTES + 777, 0x1234567);
-    fakeBrowser.publish(ENGLISH, changed, '"english-2"');
+    fakeBrowser.publish(ENGLISH, changed, { etag: '"english-2"' });
 
     const visit = await freshVisit();
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
+    expect(rangesAsked()).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
     expect((await bytesAt(visit.places))?.equals(Buffer.from(changed))).toBe(true);
     // Only the new object's parts are left.
     expect(await downloadsInParts()).toBe(1);
@@ -252,7 +254,7 @@ describe('IndexedDB', () => {
     expect(await keysIn('partials')).toEqual([]);
 
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges[2]).toBeUndefined();
+    expect(rangesAsked()[2]).toBeUndefined();
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
   });
 
@@ -263,13 +265,13 @@ describe('IndexedDB', () => {
     expect(await keysIn('parts')).toEqual([]);
     const visit = await freshVisit();
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges).toEqual([undefined, undefined]);
+    expect(rangesAsked()).toEqual([undefined, undefined]);
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
   });
 
   test('what a whole-file check refuses is never named under the path, and its parts go', async () => {
     const html = encode('<!DOCTYPE html><html><body>Wi-Fi login</body></html>'.repeat(30_000));
-    fakeBrowser.publish(ENGLISH, html, ETAG);
+    fakeBrowser.publish(ENGLISH, html, { etag: ETAG });
     const visit = await freshVisit();
     await expect(visit.store.downloadFile(ENGLISH, 'English')).rejects.toThrow(/not a PDF/);
     expect(await keysIn('files')).toEqual([]);
@@ -308,7 +310,7 @@ describe('an IndexedDB that opens but refuses the bytes', () => {
     await expect(visit.store.downloadFile(ENGLISH, 'English')).rejects.toThrow(/transfer cut short/);
     fakeIndexedDb.quota = undefined;
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges[1]).toMatch(/^bytes=\d+-$/);
+    expect(rangesAsked()[1]).toMatch(/^bytes=\d+-$/);
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
     expect(await keysIn('files')).toEqual([]);
   });
@@ -326,7 +328,7 @@ describe('memory, where the page may keep nothing', () => {
     await expect(visit.store.downloadFile(ENGLISH, 'English')).rejects.toThrow(/transfer cut short/);
     await expect(visit.places.readStoredFile(PATH)).resolves.toBeUndefined();
     await visit.store.downloadFile(ENGLISH, 'English');
-    expect(fakeBrowser.ranges[1]).toMatch(/^bytes=\d+-$/);
+    expect(rangesAsked()[1]).toMatch(/^bytes=\d+-$/);
     expect((await bytesAt(visit.places))?.equals(BOOKLET)).toBe(true);
     expect(fakeBrowser.bytesSent).toBeLessThanOrEqual(BOOKLET.length + BUFFER_BYTES);
   });
@@ -336,16 +338,16 @@ describe('memory, where the page may keep nothing', () => {
     fakeBrowser.replyNext({ kind: 'break', bytes: CUT_AT });
     await expect(visit.store.downloadFile(ENGLISH, 'English')).rejects.toThrow();
     const changed = patternedPdf(PART_BYTES * 2, 0x7654321);
-    fakeBrowser.publish(ENGLISH, changed, '"english-2"');
+    fakeBrowser.publish(ENGLISH, changed, { etag: '"english-2"' });
     await visit.store.downloadFile(ENGLISH, 'English');
     expect((await bytesAt(visit.places))?.equals(Buffer.from(changed))).toBe(true);
 
     fakeBrowser.replyNext({ kind: 'break', bytes: CUT_AT });
     const other = buildSettings.booklets.science2;
-    fakeBrowser.publish(other, BOOKLET, ETAG);
+    fakeBrowser.publish(other, BOOKLET, { etag: ETAG });
     await expect(visit.store.downloadFile(other, 'Science')).rejects.toThrow();
     const restarted = await freshVisit();
     await restarted.store.downloadFile(other, 'Science');
-    expect(fakeBrowser.ranges.at(-1)).toBeUndefined();
+    expect(rangesAsked().at(-1)).toBeUndefined();
   });
 });
