@@ -86,11 +86,13 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     spread: { ...interval, runs: ratios.length },
     fix:
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
-      `the page at all (the screen push, the storage lookup, loading PDF.js and its worker, opening the file) and ` +
+      `the page at all (the screen push, the storage lookup, PDF.js's worker starting, opening the file) and ` +
       `the rest until it is painted. ` +
-      `The view draws page 1 before any other page, and PDF.js is loaded while the home screen is idle. ` +
-      `Starting PDF.js's worker then too (and keeping it for the next booklet) and handing PDF.js the ` +
-      `stored file without a copy are the next things to try.`,
+      `PDF.js is loaded while the home screen is idle; the booklet's worker starts at the tap, beside the ` +
+      `screen push and the storage lookup, from a copy of its script in memory; the view draws page 1 ` +
+      `before any other page, and its text layer and the next page wait for page 1's frame. Most of ` +
+      `what is left is the worker's own start (compiling and running PDF.js's worker script), which the ` +
+      `bare page waits for too.`,
   };
   return {
     id: 'cached',

@@ -13,6 +13,7 @@ import {
   expectWaitingView,
   firstPageShows,
   openBooklet,
+  pdfWorkerCount,
   storedFiles,
   writeStoredFile,
 } from './booklet_support';
@@ -67,6 +68,7 @@ describe('booklets in the browser', () => {
     expect(await workers[0]!.evaluate(() => typeof self.onmessage)).toBe('function');
 
     await back(app.page);
+    await eventually(() => pdfWorkerCount(app!.page) === 0, 'the booklet closed with its PDF.js worker');
     await openBooklet(app.page, 'English');
     await firstPageOf(app.page, 'English');
     expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
@@ -110,6 +112,9 @@ describe('booklets in the browser', () => {
     await expectWaitingView(app.page);
     expect(await storedFiles(app.page)).toEqual({});
     await screenshot(app.page, 'booklet-failed');
+    // The PDF.js worker started at the tap, which no page ever used, ends with the screen.
+    await back(app.page);
+    await eventually(() => pdfWorkerCount(app!.page) === 0, 'no PDF.js worker left on the list');
   });
 
   test('a transfer cut short leaves no file, and the next opening fetches the whole booklet', async () => {

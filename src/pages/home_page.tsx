@@ -19,7 +19,7 @@ import { languageOf } from '../platform/accessibility/text_language';
 import { shareText } from '../platform/launch/share';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
-import { preparePdfView } from '../platform/pdf/pdf_view';
+import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_view';
 import { AppBarTitle, useAppBarFit } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
@@ -35,7 +35,13 @@ const ACTION_ICON_COLOR = 'rgba(255, 255, 255, 0.7)';
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   /** Opens a single-volume booklet in the document screen, behind the interstitial's gate. */
   const openBooklet = useInterstitialGate(
-    useCallback((book: Book) => navigation.push('PdfShow', { book }), [navigation]),
+    useCallback(
+      (book: Book) => {
+        preparePdfOpening();
+        navigation.push('PdfShow', { book });
+      },
+      [navigation],
+    ),
   );
 
   const onePush = useOnePush();

@@ -12,7 +12,7 @@ import { AdBanner2 } from '../ads/banner_ad';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { roundFocusRing } from '../platform/accessibility/focus_ring';
-import { PdfView } from '../platform/pdf/pdf_view';
+import { letGoOfPdfOpening, PdfView, preparePdfOpening } from '../platform/pdf/pdf_view';
 import { cutAfterLines } from '../platform/layout/line_cut';
 import { startOfLine } from '../platform/layout/rtl_layout';
 import { BrandAppBar } from '../ui/app_bar';
@@ -45,8 +45,12 @@ export function PdfShow({ route, navigation }: ScreenProps<'PdfShow'>) {
   // Start and end
 
   useEffect(() => {
+    preparePdfOpening();
     startPdfShow(state);
-    return () => endPdfShow(state);
+    return () => {
+      endPdfShow(state);
+      letGoOfPdfOpening();
+    };
   }, [state]);
 
   // View

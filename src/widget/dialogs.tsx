@@ -16,6 +16,7 @@ import { useArrivalTarget } from '../navigation/arrival_focus';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
+import { preparePdfOpening } from '../platform/pdf/pdf_view';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
@@ -28,6 +29,7 @@ type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 const VOLUME_ICON = materialIcon('abc');
 
 function _openPdfFile(navigation: DialogNavigation, name: string, url: string): void {
+  preparePdfOpening();
   navigation.push('PdfShow', { book: makeBook(name, url, VOLUME_ICON) });
 }
 

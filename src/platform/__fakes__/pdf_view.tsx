@@ -10,6 +10,10 @@ export type { PdfViewProps } from '../pdf/pdf_view.types';
 
 export function preparePdfView(): void {}
 
+export function preparePdfOpening(): void {}
+
+export function letGoOfPdfOpening(): void {}
+
 export function PdfView({ path }: PdfViewProps) {
   return <View accessible accessibilityRole="image" accessibilityLabel={`PDF ${path}`} />;
 }

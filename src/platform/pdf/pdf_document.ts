@@ -1,7 +1,8 @@
 /**
  * Opening a stored booklet (in the Origin Private File System, or what stands in for it) with
- * PDF.js, for the web build's PDF view. PDF.js and its worker load on the first booklet
- * shown, not at start-up.
+ * PDF.js, for the web build's PDF view. PDF.js loads once the home screen is idle, not at
+ * start-up; each booklet opened gets a worker of its own, started at the tap that opens it
+ * and ended when it is closed.
  *
  * A large file is never read whole: PDF.js asks for the byte ranges it needs (the
  * cross-reference table at the end, then the objects of the pages on screen) and each is
@@ -9,7 +10,7 @@
  * small one. Files up to READ_WHOLE_UP_TO are handed over whole, which opens them a little
  * sooner than the many small reads of a range transport would.
  */
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 
 import { readStoredFile } from '../storage/file_places';
 
@@ -21,15 +22,21 @@ type PdfJs = typeof import('pdfjs-dist');
  */
 const ASSETS = '/pdfjs/';
 
+const WORKER = 'pdf.worker.min.mjs';
+
 /** 16 MiB: a booklet of text pages stays well below it, one of scanned pages goes above. */
 const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 
 let pdfjs: Promise<PdfJs> | undefined;
+/** The library once it has loaded, for what must not wait even a turn of the event loop. */
+let loaded: PdfJs | undefined;
 
 export function loadPdfJs(): Promise<PdfJs> {
   pdfjs ??= import('pdfjs-dist').then(
     (library) => {
-      library.GlobalWorkerOptions.workerSrc = assetUrl('pdf.worker.min.mjs');
+      library.GlobalWorkerOptions.workerSrc = assetUrl(WORKER);
+      loaded = library;
+      void readWorkerScript();
       return library;
     },
     (error: unknown) => {
@@ -45,8 +52,96 @@ function assetUrl(name: string): string {
   return new URL(ASSETS + name, window.location.origin).href;
 }
 
-/** Starts opening the PDF at `path`; `task.destroy()` stops it and frees the document. */
-export async function openPdfFile(path: string): Promise<PDFDocumentLoadingTask> {
+/**
+ * The worker's script, read once into memory (an object URL). Chromium compiles a worker's
+ * script anew for every worker, and when the script comes from the service worker's cache it
+ * also writes a code cache of it every time, which no later worker reads: about 20 ms more on
+ * the way to every booklet's page 1. A worker started from the copy in memory is only compiled.
+ */
+let workerScript: string | undefined;
+let readingScript: Promise<void> | undefined;
+
+function readWorkerScript(): Promise<void> {
+  readingScript ??= fetch(assetUrl(WORKER))
+    .then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.blob();
+    })
+    .then((script) => {
+      workerScript = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+    })
+    .catch(() => {
+      // Until the copy is there, workers start from the address, as PDF.js starts them.
+      readingScript = undefined;
+    });
+  return readingScript;
+}
+
+/** A booklet's worker, and how to end it. */
+interface BookletWorker {
+  readonly pdf: PDFWorker;
+  end(): void;
+}
+
+function startWorker(library: PdfJs): BookletWorker {
+  if (workerScript) {
+    try {
+      const thread = new Worker(workerScript, { type: 'module' });
+      const pdf = library.PDFWorker.create({ port: thread });
+      // PDF.js does not end a worker that it was handed.
+      return {
+        pdf,
+        end: () => {
+          pdf.destroy();
+          thread.terminate();
+        },
+      };
+    } catch {
+      // A browser that will not start a worker from memory starts it from the address.
+    }
+  }
+  const pdf = new library.PDFWorker();
+  return { pdf, end: () => pdf.destroy() };
+}
+
+/**
+ * A worker started at the tap that opens a booklet, before the booklet's file is even looked
+ * up: a worker takes about as long to start as everything else that page 1 waits for, so the
+ * two run side by side. It waits for `openPdfFile`, which takes it.
+ */
+let spare: BookletWorker | undefined;
+/** Whether a spare is still wanted when PDF.js has not loaded yet. */
+let wanted = false;
+
+function startSpare(library: PdfJs): void {
+  if (!wanted || spare) return;
+  spare = startWorker(library);
+}
+
+/** Starts the worker of the booklet about to be shown; what `dropSpareWorker` undoes. */
+export function warmPdfWorker(): void {
+  wanted = true;
+  if (!loaded) return void loadPdfJs().then(startSpare, () => undefined);
+  // A copy that could not be read at load (the network was down) is tried for the next worker.
+  void readWorkerScript();
+  startSpare(loaded);
+}
+
+/** Ends the worker `warmPdfWorker` started if no booklet took it (the booklet was closed first). */
+export function dropSpareWorker(): void {
+  wanted = false;
+  spare?.end();
+  spare = undefined;
+}
+
+export interface OpeningPdf {
+  readonly task: PDFDocumentLoadingTask;
+  /** Stops the opening, frees the document and ends its worker. */
+  close(): Promise<void>;
+}
+
+/** Starts opening the PDF at `path`, in a worker of its own (the spare one, if it is there). */
+export async function openPdfFile(path: string): Promise<OpeningPdf> {
   const library = await loadPdfJs();
   const stored = await readStoredFile(path);
   if (!stored) throw new Error(`no file at ${path}`);
@@ -66,15 +161,30 @@ export async function openPdfFile(path: string): Promise<PDFDocumentLoadingTask>
     file.size <= READ_WHOLE_UP_TO
       ? { data: new Uint8Array(await file.arrayBuffer()) }
       : { range: new FileRangeTransport(file.size, null), length: file.size };
-  return library.getDocument({
-    ...source,
-    // Only what the pages on screen need is read; the rest stays on disk.
-    disableAutoFetch: true,
-    disableStream: true,
-    isEvalSupported: false,
-    standardFontDataUrl: assetUrl('standard_fonts/'),
-    wasmUrl: assetUrl('wasm/'),
-    iccUrl: assetUrl('iccs/'),
-    verbosity: library.VerbosityLevel.ERRORS,
-  });
+  const worker = spare ?? startWorker(library);
+  spare = undefined;
+  wanted = false;
+  let task: PDFDocumentLoadingTask;
+  try {
+    task = library.getDocument({
+      ...source,
+      worker: worker.pdf,
+      // Only what the pages on screen need is read; the rest stays on disk.
+      disableAutoFetch: true,
+      disableStream: true,
+      isEvalSupported: false,
+      standardFontDataUrl: assetUrl('standard_fonts/'),
+      wasmUrl: assetUrl('wasm/'),
+      iccUrl: assetUrl('iccs/'),
+      verbosity: library.VerbosityLevel.ERRORS,
+    });
+  } catch (error) {
+    worker.end();
+    throw error;
+  }
+  return {
+    task,
+    // PDF.js ends only the workers it started itself.
+    close: () => task.destroy().finally(() => worker.end()),
+  };
 }

@@ -34,6 +34,10 @@ function nativePdf(): PdfComponent {
  */
 export function preparePdfView(): void {}
 
+export function preparePdfOpening(): void {}
+
+export function letGoOfPdfOpening(): void {}
+
 export function PdfView({ path }: PdfViewProps) {
   // The same component on every render: nativePdf() loads it once.
   return createElement(nativePdf(), {

@@ -13,13 +13,7 @@
  * transformed; when it ends the pages are laid out at the new size, the whole-page drawings
  * are stretched, and the part of each page on screen is drawn again sharp (page_detail.ts).
  */
-import type {
-  PDFDocumentLoadingTask,
-  PDFDocumentProxy,
-  PDFPageProxy,
-  RenderTask,
-  TextLayer,
-} from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import {
   memo,
   useCallback,
@@ -34,7 +28,7 @@ import {
 
 import { BOOKLET_PAGES, pageLinkName, pageName } from '../../ui/texts';
 import { contains, detailCanvas, DETAIL_MARGIN, pagePart, type Rect } from './page_detail';
-import { loadPdfJs, openPdfFile } from './pdf_document';
+import { dropSpareWorker, loadPdfJs, openPdfFile, warmPdfWorker, type OpeningPdf } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
@@ -73,6 +67,20 @@ export function preparePdfView(): void {
   const load = () => void loadPdfJs().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 500);
+}
+
+/**
+ * Starts PDF.js's worker for the booklet about to be shown, before its file is even looked
+ * up, so that the two go side by side. Called by the taps that open a booklet and by the
+ * document screen's start (a booklet reached by its address); the screen's end calls
+ * `letGoOfPdfOpening`, which ends the worker if no view took it.
+ */
+export function preparePdfOpening(): void {
+  warmPdfWorker();
+}
+
+export function letGoOfPdfOpening(): void {
+  dropSpareWorker();
 }
 
 export function PdfView({ path }: PdfViewProps) {
@@ -114,11 +122,11 @@ export function PdfView({ path }: PdfViewProps) {
 
   useEffect(() => {
     let closed = false;
-    let task: PDFDocumentLoadingTask | undefined;
+    let opening: OpeningPdf | undefined;
     const open = async () => {
-      task = await openPdfFile(path);
-      if (closed) return void task.destroy();
-      const pdf = await task.promise;
+      opening = await openPdfFile(path);
+      if (closed) return void opening.close();
+      const pdf = await opening.task.promise;
       const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
       if (!closed) setOpened({ pdf, firstPage: { width: first.width, height: first.height } });
     };
@@ -126,7 +134,7 @@ export function PdfView({ path }: PdfViewProps) {
     open().catch(() => undefined);
     return () => {
       closed = true;
-      void task?.destroy();
+      void opening?.close();
     };
   }, [path]);
 
@@ -183,6 +191,23 @@ export function PdfView({ path }: PdfViewProps) {
       </div>
     </div>
   );
+}
+
+/** A frame longer than this is not waited for (a page behind another tab has none). */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves once the browser has shown the next frame. */
+function frameShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const timeout = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      // The frame is painted right after its animation callbacks; a task posted now runs after it.
+      setTimeout(() => {
+        clearTimeout(timeout);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** What a page needs to draw sharp at the zoom: the part on screen, and the part to draw. */
@@ -469,7 +494,11 @@ function DrawnPage({
         transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
       });
       await rendering.promise;
-      // The text and the links take the worker only briefly: the next page need not wait.
+      // The page is on screen in the next frame: its text and links, and the next page, would
+      // only hold that frame back. The text and the links take the worker only briefly, so the
+      // next page need not wait for them.
+      await frameShown();
+      if (released) return;
       decorate(page, viewport).catch(() => undefined);
     };
     const decorate = async (drawnPage: PDFPageProxy, viewport: ReturnType<PDFPageProxy['getViewport']>) => {
