@@ -84,12 +84,12 @@ export async function expectWaitingView(page: Page): Promise<void> {
   expect(await bookletPage(page, 1).count()).toBe(0);
 }
 
-/** Back to the booklet list from the document screen. */
 /** PDF.js's workers in the page (the download worker lives for the whole visit, by design). */
 export function pdfWorkerCount(page: Page): number {
   return page.workers().filter((worker) => !/\/download_worker-/.test(worker.url())).length;
 }
 
+/** Back to the booklet list from the document screen. */
 export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
   await page.getByRole('button', { name: 'English', exact: true }).waitFor();

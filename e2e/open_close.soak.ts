@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { PRODUCT_NAME } from '../src/ui/texts';
-import { leaveNotes, noteField, openNotes, shownNote } from './booklet_support';
+import { leaveNotes, noteField, openNotes, pdfWorkerCount, shownNote } from './booklet_support';
 import { devicePerTest, type AppSession } from './support';
 
 const ROUNDS = 200;
@@ -32,8 +32,7 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     canvases: await page.locator('canvas').count(),
-    // The download worker lives for the whole visit by design; PDF.js workers must not.
-    workers: page.workers().filter((worker) => !/\/download_worker-/.test(worker.url())).length,
+    workers: pdfWorkerCount(page),
   };
 }
 
