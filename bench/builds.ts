@@ -3,22 +3,20 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { TREE_SHAKING } from '../scripts/build_web';
-
 export const BENCH_DIR = __dirname;
 export const OUT_DIR = join(BENCH_DIR, 'out');
 /** Reports of runs of only some benchmarks; bench/report.md is a full run's. */
 export const PARTIAL_DIR = join(BENCH_DIR, 'partial');
 export const BASELINE_APP = join(BENCH_DIR, 'baseline_app');
 
-/** Exports the baseline app exactly as the app is exported: `expo export --platform web`, with Metro's tree shaking. */
+/** Exports the baseline app exactly as the app is exported: `expo export --platform web`. */
 export function exportBaselineBuild(outDir: string, env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: BASELINE_APP,
-      env: { ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
     },
   );

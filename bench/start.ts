@@ -213,8 +213,7 @@ export async function startBenchmark(
         `performance.now() at that frame, i.e. from the start of the navigation. The probe hands its ` +
         `reading to the benchmark through a binding (page.exposeBinding); nothing polls the page.`,
       `The baseline is a one-screen Expo app with one text ("${BASELINE_TEXT}") exported with ` +
-        `\`expo export --platform web\` like the app (Metro's tree shaking on for both) and served by ` +
-        `the same static server; its time is ` +
+        `\`expo export --platform web\` like the app and served by the same static server; its time is ` +
         `taken to that text being on screen the same way. App and baseline alternate, ` +
         `${ctx.iterations.start} cold starts each per profile and serving; the figures are medians.`,
       `The weak-phone profile slows the page's CPU with CDP Emulation.setCPUThrottlingRate and its ` +

@@ -31,7 +31,7 @@ export class WebBuildError extends Error {
 }
 
 /** Metro drops what nothing imports; the production export only (a development bundle keeps all). */
-export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 /** The download worker and the Expo export, without the service worker. */
 export function exportWeb(outDir: string, { env, quiet, development }: WebBuildOptions): Promise<void> {
