@@ -125,6 +125,12 @@ function lazyWebKit(storageFeatures: boolean): EngineLauncher {
   return async (profileDir) => (await webkitDriver()).launcher({ storageFeatures })(profileDir);
 }
 
+/**
+ * A browser's helper processes may still be writing into its profile for a moment after the
+ * session has ended (WebKit's storage process does), so its removal is tried again.
+ */
+const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 20, retryDelay: 250 } as const;
+
 const only = process.env.ENGINES?.split(',');
 const chosen = CASES.filter((engine) => !only || only.includes(engine.name));
 
@@ -195,7 +201,7 @@ describe.each(chosen)('the web app in $name', (engine) => {
   afterAll(async () => {
     await page?.close().catch(() => undefined);
     await server?.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, PROFILE_REMOVAL);
   });
 
   test('the home screen reads right to left', async () => {
@@ -358,7 +364,7 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
     await server?.close();
     await host?.close();
     await lent?.giveBack();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, PROFILE_REMOVAL);
   });
 
   (engine.cutFault ? test.failing : test)(
