@@ -233,23 +233,29 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `Of the app's ${formatMs(tapToPaint)}, ${formatMs(beforeRequest)} pass before the request reaches the ` +
     `host, ${formatMs(appDownload)} are the download and ${formatMs(afterDownload)} follow it until page 1 ` +
     `is painted; PDF.js alone takes ${formatMs(bareOpenMs)} to paint page 1 of the stored file.`;
+  // What the app adds to each part of the opening: the baselines wait for nothing before the
+  // request, curl's download is the least a download takes, and PDF.js alone the least after it.
+  const extraAfter = afterDownload - bareOpenMs;
+  const extraDownload = appDownload - curlDownload;
   const downloadFix =
-    `the app takes the bytes in more slowly than curl. It reads the body into two reused buffers and ` +
-    `reads the next chunk while the one before it is written, so what is left is the writing itself: ` +
-    `fewer, larger writes into the Origin Private File System, or writing from a worker through a ` +
-    `FileSystemSyncAccessHandle, would take the bytes in faster. ${split}`;
-  const paintFix =
-    afterDownload > beforeRequest
-      ? `most of the extra time comes after the download: moving the file into place, opening it in PDF.js ` +
-        `and drawing page 1. ${split} The view draws page 1 before any other page, and PDF.js opens the ` +
-        `stored file and draws it about as fast as on its own, so the extra time is the writing into the ` +
-        `Origin Private File System, which goes on after the host has sent its last byte. Writing from a worker ` +
-        `through a FileSystemSyncAccessHandle, which writes the temporary file in place instead of through ` +
-        `the writable stream's swap file, is the next thing to try.`
-      : `most of the extra time comes before the download starts (screen push, storage lookup): start the ` +
-        `download first and build the screen while it runs. ${split}`;
-  // The extra time is told where it goes: into a slower download, or into what follows it.
-  const paintTimeFix = appDownload - curlDownload > afterDownload ? downloadFix : paintFix;
+    `the app takes the bytes in more slowly than curl (${formatMs(extraDownload)} more). The download ` +
+    `already runs in a worker that writes each chunk straight into the temporary file through a ` +
+    `FileSystemSyncAccessHandle, into two reused buffers, so what is left is the browser's own path ` +
+    `from the socket to the worker and the writes themselves; larger buffers mean fewer writes. ${split}`;
+  const beforeFix =
+    `most of the extra time passes before the request reaches the host (${formatMs(beforeRequest)}): the ` +
+    `screen push and the lookup of the documents directory, then the Web Lock, the test for a file at ` +
+    `the path and opening the temporary file in the worker. The download worker and its access-handle ` +
+    `probe are started when the app is idle, so the tap no longer waits for them; what is left is ` +
+    `the lookup itself, which must be made afresh at each opening. ${split}`;
+  const afterFix =
+    `most of the extra time comes after the download (${formatMs(extraAfter)} more than PDF.js alone ` +
+    `from storage): the worker's last writes, the flush of the temporary file, the check of its first ` +
+    `and last bytes and the move into place, then PDF.js opening the file. ${split}`;
+  // The extra time is told where it goes: before the request, into a slower download, or after it.
+  const largest = Math.max(beforeRequest, extraDownload, extraAfter);
+  const paintTimeFix =
+    largest === beforeRequest ? beforeFix : largest === extraDownload ? downloadFix : afterFix;
   const browserPeakFix =
     `the page's own share of the peak is small (see the page's figure below); the rest is Chromium's. ` +
     `The benchmark's browsers run in persistent profiles on disk, as an installed app does, so the ` +

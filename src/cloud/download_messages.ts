@@ -9,6 +9,16 @@ export interface DownloadRequest {
   readonly path: string;
 }
 
+/**
+ * Get ready for downloads before the first one: find out once whether access handles work
+ * here, so that the first download's request goes out without waiting for that. No reply.
+ */
+export interface PrepareRequest {
+  readonly prepare: true;
+}
+
+export type WorkerRequest = DownloadRequest | PrepareRequest;
+
 export type DownloadReply =
   | { readonly id: number; readonly snapshot: DownloadSnapshot }
   | { readonly id: number; readonly failure: DownloadFailure };

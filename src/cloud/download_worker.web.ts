@@ -3,13 +3,13 @@
  * a synchronous access handle (which only a dedicated worker may open) writes each chunk
  * straight into the temporary file. Where the browser has none, a writable stream does.
  */
-import { workerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
-import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
+import { prepareWorkerWriter, workerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
+import type { DownloadFailure, DownloadReply, WorkerRequest } from './download_messages';
 import { runDownload } from './download_run';
 import { reasonOf, StorageDownloadError } from './storage_error';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<DownloadRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(reply: DownloadReply): void;
 };
 
@@ -20,7 +20,12 @@ function failureOf(error: unknown): DownloadFailure {
 }
 
 scope.onmessage = (event) => {
-  const { id, ref, path } = event.data;
+  const request = event.data;
+  if ('prepare' in request) {
+    void prepareWorkerWriter();
+    return;
+  }
+  const { id, ref, path } = request;
   runDownload(ref, () => workerWriter(path)).then(
     (snapshot) => scope.postMessage({ id, snapshot }),
     (error: unknown) => scope.postMessage({ id, failure: failureOf(error) }),

@@ -1,11 +1,12 @@
 /**
- * The page's side of the download worker: one worker, started with the first download and
- * kept for the next ones, each download named by an id.
+ * The page's side of the download worker: one worker, started once the app is idle (or by
+ * the first download, whichever comes first) and kept for the next ones, each download named
+ * by an id.
  */
 import Constants from 'expo-constants';
 
 import type { DownloadAddress } from './download_address';
-import type { DownloadFailure, DownloadReply, DownloadRequest } from './download_messages';
+import type { DownloadFailure, DownloadReply, DownloadRequest, PrepareRequest } from './download_messages';
 import type { DownloadSnapshot } from './storage.types';
 
 /** The worker could not be started or stopped answering; the page runs the download itself. */
@@ -68,21 +69,36 @@ function giveUp(error: WorkerUnavailable): void {
   waiting.clear();
 }
 
-/** Runs a download into the OPFS file at `path` in the worker. */
-export function downloadInWorker(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
-  if (broken || typeof Worker === 'undefined') {
-    return Promise.reject(new WorkerUnavailable('no download worker here'));
-  }
+/** The running worker, started if need be; undefined where none can run. */
+function runningWorker(): Worker | undefined {
+  if (broken || typeof Worker === 'undefined') return undefined;
   try {
     worker ??= startWorker();
   } catch (error) {
     broken = true;
-    return Promise.reject(new WorkerUnavailable(`no download worker: ${String(error)}`));
+    console.log('no download worker:', error instanceof Error ? error.message : error);
+    return undefined;
   }
+  return worker;
+}
+
+/**
+ * Starts the worker and lets it probe how it can write, ahead of the first download: loading
+ * its script and probing take tens of milliseconds, which a tap would otherwise wait for.
+ */
+export function prepareDownloadWorker(): void {
+  const request: PrepareRequest = { prepare: true };
+  runningWorker()?.postMessage(request);
+}
+
+/** Runs a download into the OPFS file at `path` in the worker. */
+export function downloadInWorker(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
+  const running = runningWorker();
+  if (!running) return Promise.reject(new WorkerUnavailable('no download worker here'));
   const id = nextId++;
   const request: DownloadRequest = { id, ref, path };
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    worker!.postMessage(request);
+    running.postMessage(request);
   });
 }

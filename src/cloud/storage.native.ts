@@ -48,6 +48,9 @@ export function temporaryPathOf(target: LocalFile): string {
   return `${target.path}.download`;
 }
 
+/** Android's downloads start natively and need nothing ready ahead of the first one. */
+export function prepareDownloads(): void {}
+
 /**
  * Downloads the object behind `ref` into `file`. Resolves once the whole object is at the
  * file's path; rejects, leaving nothing at that path, when the download fails.

@@ -14,7 +14,12 @@ import { noteFileAdded } from '../platform/storage/file_index';
 import { temporaryPathOf as temporaryPathOfFile, WriterUnsupported } from '../platform/storage/opfs_writers';
 import type { DownloadAddress } from './download_address';
 import { runDownload } from './download_run';
-import { downloadInWorker, WorkerDownloadFailed, WorkerUnavailable } from './download_worker_client.web';
+import {
+  downloadInWorker,
+  prepareDownloadWorker,
+  WorkerDownloadFailed,
+  WorkerUnavailable,
+} from './download_worker_client.web';
 import { shareTransfer } from './shared_transfers';
 import { StorageDownloadError } from './storage_error';
 import type { DownloadSnapshot, LocalFile } from './storage.types';
@@ -24,6 +29,19 @@ export type { DownloadSnapshot, LocalFile } from './storage.types';
 /** Where a download of `target` is written until it is complete. Never ends in ".pdf". */
 export function temporaryPathOf(target: LocalFile): string {
   return temporaryPathOfFile(target.path);
+}
+
+/**
+ * Once the app is idle, before any download: finds where files go and, where that is the
+ * Origin Private File System, starts the download worker and its probe, so that a first
+ * download's request goes out without waiting for them (measured in Chromium: about 40 ms).
+ */
+export function prepareDownloads(): void {
+  placeOfFiles()
+    .then((where) => {
+      if (where === 'opfs') prepareDownloadWorker();
+    })
+    .catch(() => undefined);
 }
 
 /**

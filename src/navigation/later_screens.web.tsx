@@ -7,7 +7,12 @@ import { deferredScreen } from './deferred_screen';
 
 const pdfShow = deferredScreen(
   'PdfShow',
-  () => import('../pages/pdf_show').then((module) => module.PdfShow),
+  () =>
+    import('../pages/pdf_show').then((module) => {
+      // Fetched once the home screen is idle: the booklet store gets ready then too.
+      module.preparePdfShow();
+      return module.PdfShow;
+    }),
   loadAllFonts,
 );
 const notePlace = deferredScreen(

@@ -25,6 +25,8 @@ import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_
 import { useScreenState } from '../state/screen_state';
 import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
 
+export { preparePdfShow } from '../state/pdf_show_state';
+
 // Configuration
 
 const EDIT = fontAwesome('regular', 'pen-to-square');

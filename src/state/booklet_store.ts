@@ -8,9 +8,20 @@
  * nobody handles, so they reach the debug log while the screen keeps waiting.
  */
 import { refFromURL } from '../cloud/default_app';
-import { writeToFile, type LocalFile } from '../cloud/storage';
+import { prepareDownloads, writeToFile, type LocalFile } from '../cloud/storage';
 import type { Book } from '../model/lisson_details';
 import { fileExistsSync, getApplicationDocumentsDirectory } from '../platform/storage/documents';
+
+/**
+ * Once the app is idle: the documents directory looked up and downloads made ready, so that
+ * a first opening's request leaves soon after the tap. Each opening still looks up afresh.
+ */
+export function prepareBookletStore(): void {
+  getApplicationDocumentsDirectory().catch((error: unknown) => {
+    console.log('the booklet store could not be looked up ahead:', error);
+  });
+  prepareDownloads();
+}
 
 /** Finds the booklet's file in the documents directory, or fetches it there first. */
 export async function downloadFile(url: string, name: string): Promise<LocalFile> {

@@ -3,7 +3,7 @@
  * local file. The screen's start asks the store for the file and does not wait.
  */
 import type { Book } from '../model/lisson_details';
-import { getPdfBytes } from './booklet_store';
+import { getPdfBytes, prepareBookletStore } from './booklet_store';
 
 export interface PdfShowState {
   /** Set to 1 once the local file is known; the view only asks whether it is there. */
@@ -20,6 +20,11 @@ export interface PdfShowState {
 /** The start copies the configuration's book into the state, before the first view. */
 export function createPdfShowState(book: Book, rebuild: () => void): PdfShowState {
   return { ready: undefined, book, localPath: '', onStack: false, rebuild };
+}
+
+/** Before the first screen: the booklet store made ready, once the app is idle. */
+export function preparePdfShow(): void {
+  prepareBookletStore();
 }
 
 /**

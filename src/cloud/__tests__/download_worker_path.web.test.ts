@@ -214,6 +214,28 @@ test('in WebKitGTK a reloaded page still downloads: its access-handle probe is n
   expect(sameBytes(fakeBrowser.files(DOCUMENTS).get('Again.pdf'), booklet)).toBe(true);
 });
 
+test.each([
+  ['working access handles', 'working' as const, []],
+  ['access handles without a back end, as in WebKitGTK', 'no back end' as const, ['the locked probe']],
+])(
+  'with %s, a probe made before the first download leaves that download storing the booklet',
+  async (_, accessHandles, probesLeft) => {
+    fakeBrowser.accessHandles = accessHandles;
+    const booklet = patternedPdf(300_000);
+    fakeBrowser.publish(ENGLISH, booklet);
+    const { writers, run } = freshWorker();
+    await writers.prepareWorkerWriter();
+    expect(fakeBrowser.requests).toEqual([]);
+    // WebKitGTK keeps its failed probe locked until it restarts; a working one is removed.
+    expect(fakeBrowser.files('/tulvaran-access-probes').size).toBe(probesLeft.length);
+
+    await run.runDownload(refFromURL(ENGLISH), () => writers.workerWriter(PATH));
+    expect(fakeBrowser.requests).toHaveLength(1);
+    expect([...fakeBrowser.files(DOCUMENTS).keys()]).toEqual(['English.pdf']);
+    expect(sameBytes(fakeBrowser.files(DOCUMENTS).get('English.pdf'), booklet)).toBe(true);
+  },
+);
+
 test('a write that never finishes fails the download instead of holding it, and the next download stores the booklet', async () => {
   fakeBrowser.accessHandles = 'missing';
   const booklet = patternedPdf(300_000);

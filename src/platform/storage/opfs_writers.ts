@@ -241,6 +241,17 @@ async function openSyncAccessWriter(path: string): Promise<FileWriter> {
   };
 }
 
+/**
+ * Does ahead of the first download what its writer would wait for: the access-handle probe.
+ * A probe that fails here is tried again by the download, as it would have been.
+ */
+export function prepareWorkerWriter(): Promise<void> {
+  return accessHandlesWork().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The fastest writer a dedicated worker has: an access handle, else a writable stream. */
 export async function workerWriter(path: string): Promise<FileWriter> {
   try {
