@@ -82,6 +82,14 @@ interface EngineCase {
   readonly cutFault?: string;
 }
 
+/**
+ * Removes a browser's profile. A browser may still be writing its cache for a moment after
+ * its driver says it quit, so a folder that is not empty yet is tried again.
+ */
+function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+}
+
 let webkit: WebKitDriver | undefined;
 async function webkitDriver(): Promise<WebKitDriver> {
   webkit ??= await WebKitDriver.start();
@@ -209,7 +217,7 @@ describe.each(chosen)('the web app in $name', (engine) => {
   afterAll(async () => {
     await page?.close().catch(() => undefined);
     await server?.close();
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
   });
 
   test('the home screen reads right to left', async () => {
@@ -372,7 +380,7 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
     await server?.close();
     await host?.close();
     await lent?.giveBack();
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
   });
 
   (engine.cutFault ? test.failing : test)(
@@ -517,7 +525,7 @@ describe.each(RESUMING)('resuming a cut download in $name', (engine) => {
   afterEach(async () => {
     await page?.close().catch(() => undefined);
     page = undefined;
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    if (profile) removeProfile(profile);
   });
 
   const stored = () => page!.run<Stored>(STORED_IN, [store]);
