@@ -3,7 +3,8 @@
  * (Safari's engine), each also started the ways that change where the app can keep a booklet.
  * In each: the home screen right to left, a booklet downloaded and shown, shown again after a
  * reload and after a restart with no second download where the browser keeps what a site
- * stored, a note kept, and the app started from its service worker once its server is gone.
+ * stored, a note kept, the app started from its service worker once its server is gone, and
+ * a download cut short resumed where it stopped.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +22,12 @@ import {
   CACHED_URLS,
   HOME_LAYOUT,
   NOTE_FIELD,
+  REJECTION_AFTER,
   SERVICE_WORKER_IN_CONTROL,
+  STORED_IN,
   STORES_HOLDING,
   WAIT_FOR,
+  WATCH_REJECTIONS,
 } from './in_page';
 import { chromiumLauncher, firefoxLauncher } from './puppeteer_engines';
 import { WebKitDriver } from './webkit_engine';
@@ -37,6 +41,16 @@ import {
   PRODUCT_NAME,
 } from '../../src/ui/texts';
 import { ENGLISH_OBJECT } from '../booklet_support';
+import {
+  answers,
+  CuttingHost,
+  expectedDownloads,
+  expectedRestart,
+  openCutAt,
+  rangeAfter,
+  THREE_CUTS,
+  type CutApp,
+} from '../resume_support';
 
 interface EngineCase {
   readonly name: string;
@@ -66,6 +80,14 @@ interface EngineCase {
    * its test is expected to fail, and turns red once the fault is gone.
    */
   readonly cutFault?: string;
+}
+
+/**
+ * Removes a browser's profile. A browser may still be writing its cache for a moment after
+ * its driver says it quit, so a folder that is not empty yet is tried again.
+ */
+function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 let webkit: WebKitDriver | undefined;
@@ -124,12 +146,6 @@ const CASES: EngineCase[] = [
 function lazyWebKit(storageFeatures: boolean): EngineLauncher {
   return async (profileDir) => (await webkitDriver()).launcher({ storageFeatures })(profileDir);
 }
-
-/**
- * A browser's helper processes may still be writing into its profile for a moment after the
- * session has ended (WebKit's storage process does), so its removal is tried again.
- */
-const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 20, retryDelay: 250 } as const;
 
 const only = process.env.ENGINES?.split(',');
 const chosen = CASES.filter((engine) => !only || only.includes(engine.name));
@@ -201,7 +217,7 @@ describe.each(chosen)('the web app in $name', (engine) => {
   afterAll(async () => {
     await page?.close().catch(() => undefined);
     await server?.close();
-    rmSync(profile, PROFILE_REMOVAL);
+    removeProfile(profile);
   });
 
   test('the home screen reads right to left', async () => {
@@ -364,7 +380,7 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
     await server?.close();
     await host?.close();
     await lent?.giveBack();
-    rmSync(profile, PROFILE_REMOVAL);
+    removeProfile(profile);
   });
 
   (engine.cutFault ? test.failing : test)(
@@ -445,4 +461,150 @@ describe.each(STOPPED)('$title', ({ engine, stop }) => {
       }
     },
   );
+});
+
+/** What the app keeps in one store, as `STORED_IN` reads it. */
+interface Stored {
+  readonly files: Record<string, number>;
+  readonly partial: Record<string, { readonly bytes: number; readonly record: boolean }>;
+  readonly stray: number;
+}
+
+/** Only English, whole, and nothing left of the downloads that led to it. */
+const onlyEnglish = (size: number): Stored => ({ files: { 'English.pdf': size }, partial: {}, stray: 0 });
+
+/** Page 1 of the booklet the host serves as English, drawn with `label`. */
+async function firstPageLabelled(page: EnginePage, label: string): Promise<void> {
+  await waitFor(
+    page,
+    `(() => { const first = document.querySelector('[data-page="1"] [role="region"]'); return !!first && first.textContent.includes(values[0]); })()`,
+    `page 1 of the 50 MB booklet ("${label}")`,
+    120_000,
+    [label],
+  );
+}
+
+/**
+ * The three cases of a cut download, in each engine but Chromium: e2e/resume.e2e.ts runs
+ * them in that same browser with the same steps (resume_support), and a second run here
+ * would add a minute and tell nothing new. The cuts happen within one browser session, as
+ * when a pupil goes back to the list and opens the booklet again, so a private window keeps
+ * what it downloaded as long as the others do.
+ */
+const RESUMING = chosen.filter((engine) => engine.name !== 'chromium');
+
+describe.each(RESUMING)('resuming a cut download in $name', (engine) => {
+  const [store] = engine.store;
+  let cutting: CuttingHost;
+  let server: StaticServer | undefined;
+  let profile: string | undefined;
+  let page: EnginePage | undefined;
+  /** Every opening's cut, as the test goes, for the report of a failed wait. */
+  let seen: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(ARTEFACTS, { recursive: true });
+    cutting = await CuttingHost.start();
+    server = await startStaticServer({ root: webBuildDir(), port: 0 });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await cutting?.close();
+  });
+
+  beforeEach(async () => {
+    cutting.reset();
+    seen = [];
+    profile = mkdtempSync(join(tmpdir(), `tulvaran-${engine.name}-resume-`));
+    page = await engine.launcher()(profile);
+    await page.goto(server!.origin + '/');
+    await homeShown(page);
+  });
+
+  afterEach(async () => {
+    await page?.close().catch(() => undefined);
+    page = undefined;
+    if (profile) removeProfile(profile);
+  });
+
+  const stored = () => page!.run<Stored>(STORED_IN, [store]);
+
+  const app = (): CutApp => {
+    let before = 0;
+    return {
+      open: async () => {
+        before = await page!.run<number>(WATCH_REJECTIONS);
+        await page!.click(BUTTON, ['English']);
+      },
+      givenUp: async () => {
+        const why = await page!.run<string | null>(REJECTION_AFTER, [before, 30_000]);
+        if (why === null) throw new Error(`${page!.label}: the cut download was not given up`);
+        const { partial } = await stored();
+        const kept = partial['English.pdf'];
+        seen.push(`${why} (kept ${JSON.stringify(kept)})`);
+        return kept?.record ? kept.bytes : 0;
+      },
+      back: async () => {
+        await back(page!);
+        await homeShown(page!);
+      },
+    };
+  };
+
+  /** Opens English once more and waits for page 1, saying what happened if it does not show. */
+  async function openToFirstPage(label: string): Promise<void> {
+    await page!.click(BUTTON, ['English']);
+    try {
+      await firstPageLabelled(page!, label);
+    } catch (error) {
+      console.log(`${engine.name}: ${JSON.stringify(cutting.downloads())}`, seen, page!.errors);
+      throw error;
+    }
+  }
+
+  test(
+    engine.dropsInFlightAtCut
+      ? 'cut at 30 %, 60 % and 90 %, each opening asks for the rest of what was kept, and the fourth completes it'
+      : 'cut at 30 %, 60 % and 90 %, the fourth opening completes it with each byte sent about once',
+    async () => {
+      const kept: number[] = [];
+      for (const fraction of THREE_CUTS) kept.push(await openCutAt(cutting, app(), fraction));
+      await openToFirstPage(cutting.label);
+      await page!.screenshot(join(ARTEFACTS, `engine-${engine.name}-resume-after-three-cuts.png`));
+
+      const { size } = cutting;
+      const sent = cutting.bytesSent();
+      console.log(
+        `${engine.name}: three cuts, ${sent} bytes sent for a ${size}-byte booklet (${(sent / size).toFixed(4)}×); kept after each cut: ${kept.join(', ')}`,
+      );
+      expect(answers(cutting.downloads())).toEqual(expectedDownloads(size, THREE_CUTS, kept));
+      if (!engine.dropsInFlightAtCut) {
+        for (const bytes of kept) expect(rangeAfter(bytes)).toBeDefined();
+        expect(sent).toBeLessThanOrEqual(size + THREE_CUTS.length * REFETCH_PER_CUT);
+      }
+      expect(await stored()).toEqual(onlyEnglish(size));
+    },
+  );
+
+  test('an object changed on the host between two openings comes again from byte 0, and the new one is kept', async () => {
+    const kept = await openCutAt(cutting, app(), 0.5);
+    cutting.host.reviseObject(ENGLISH_OBJECT);
+    await openToFirstPage(cutting.labelOf(1));
+
+    const revisedSize = await cutting.sizeNow();
+    console.log(`${engine.name}: revised after a cut at 50 % with ${kept} bytes kept`);
+    expect(answers(cutting.downloads())).toEqual(expectedRestart(cutting.size, 0.5, kept, revisedSize));
+    expect(await stored()).toEqual(onlyEnglish(revisedSize));
+  });
+
+  test('a host that ignores ranges still ends with a whole booklet', async () => {
+    cutting.host.setControl({ mode: 'ignoreRanges' });
+    const kept = await openCutAt(cutting, app(), 0.5);
+    await openToFirstPage(cutting.label);
+
+    console.log(`${engine.name}: a host ignoring ranges after a cut at 50 % with ${kept} bytes kept`);
+    expect(answers(cutting.downloads())).toEqual(expectedRestart(cutting.size, 0.5, kept, cutting.size));
+    expect(await stored()).toEqual(onlyEnglish(cutting.size));
+  });
 });

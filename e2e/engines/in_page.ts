@@ -112,3 +112,102 @@ export const STORES_HOLDING = `
 export const CACHED_URLS = `
   const lists = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
   return lists.flat().map((request) => request.url);`;
+
+/**
+ * Starts keeping, once per page, what the page's unhandled rejections said: a failed
+ * download ends the document screen's fetch that way. Yields how many there were so far.
+ */
+export const WATCH_REJECTIONS = `
+  window.__rejectionsSeen ??= (() => {
+    const seen = [];
+    window.addEventListener('unhandledrejection', (event) => {
+      seen.push(String(event.reason && event.reason.message !== undefined ? event.reason.message : event.reason));
+    });
+    return seen;
+  })();
+  return window.__rejectionsSeen.length;`;
+
+/**
+ * Waits (up to args[1] ms) for an unhandled rejection past the first args[0] that
+ * WATCH_REJECTIONS kept; yields what it said, or null.
+ */
+export const REJECTION_AFTER = `
+  const until = Date.now() + args[1];
+  for (;;) {
+    const seen = window.__rejectionsSeen ?? [];
+    if (seen.length > args[0]) return seen[args[0]];
+    if (Date.now() > until) return null;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }`;
+
+/**
+ * What the app keeps in the store args[0] ('opfs' or 'indexeddb'), by booklet file name:
+ * `files`, the files in place and their sizes; `partial`, what cut downloads left to go on
+ * from (the bytes, and whether the record of what they are of stands beside them); `stray`,
+ * bytes in IndexedDB that neither a file nor a cut download names.
+ */
+export const STORED_IN = `
+  const files = {};
+  const partial = {};
+  let stray = 0;
+  const baseName = (path) => String(path).split('/').pop();
+  const partOf = (name) => (partial[name] ??= { bytes: 0, record: false });
+  if (args[0] === 'opfs') {
+    let documents;
+    try {
+      documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    } catch {
+      return { files, partial, stray };
+    }
+    for await (const entry of documents.values()) {
+      if (entry.kind !== 'file') continue;
+      const size = (await entry.getFile()).size;
+      const temporary = /^(.*)\\.download$/.exec(entry.name);
+      const record = /^(.*)\\.partial$/.exec(entry.name);
+      if (temporary) partOf(temporary[1]).bytes = size;
+      else if (record) partOf(record[1]).record = true;
+      else files[entry.name] = size;
+    }
+    return { files, partial, stray };
+  }
+  // Opening a database that is not there would make an empty one, under the app's feet.
+  const databases = await indexedDB.databases();
+  if (!databases.some((database) => database.name === 'tulvaran-files')) return { files, partial, stray };
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('tulvaran-files');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const transaction = db.transaction(['files', 'parts', 'partials']);
+    const all = (store, what) =>
+      new Promise((resolve, reject) => {
+        const request = transaction.objectStore(store)[what]();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const [fileKeys, fileRecords, partialKeys, partialRecords, partKeys, parts] = await Promise.all([
+      all('files', 'getAllKeys'),
+      all('files', 'getAll'),
+      all('partials', 'getAllKeys'),
+      all('partials', 'getAll'),
+      all('parts', 'getAllKeys'),
+      all('parts', 'getAll'),
+    ]);
+    const named = new Set(fileRecords.map((record) => record.id));
+    fileKeys.forEach((key, index) => (files[baseName(key)] = fileRecords[index].size));
+    const partialOfId = new Map();
+    partialKeys.forEach((key, index) => {
+      const kept = partOf(baseName(key));
+      kept.record = true;
+      partialOfId.set(partialRecords[index].id, kept);
+    });
+    partKeys.forEach((key, index) => {
+      const kept = partialOfId.get(key[0]);
+      if (kept) kept.bytes += parts[index].size;
+      else if (!named.has(key[0])) stray += parts[index].size;
+    });
+    return { files, partial, stray };
+  } finally {
+    db.close();
+  }`;
