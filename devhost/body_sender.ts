@@ -1,9 +1,10 @@
 /**
  * Streams an object's bytes from disk to one response, whole or shaped by a fault rule: cut
- * short, stalled part-way, or throttled. Headers, with the full Content-Length, are already
- * sent by the caller, so the client always believes the whole answer is coming. The answer is
- * the whole object or one range of it; the plan's byte counts are within the answer. Also
- * sends the junk body of a host that would fill the client's disk.
+ * short, stalled part-way, or throttled, and a cut or stall may be throttled up to its place.
+ * Headers, with the full Content-Length, are already sent by the caller, so the client always
+ * believes the whole answer is coming. The answer is the whole object or one range of it; the
+ * plan's byte counts are within the answer. Also sends the junk body of a host that would fill
+ * the client's disk.
  */
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -12,8 +13,8 @@ import type { Outcome } from './request_log';
 
 export type BodyPlan =
   | { readonly kind: 'whole' }
-  | { readonly kind: 'cut'; readonly bytes: number }
-  | { readonly kind: 'stall'; readonly bytes: number }
+  | { readonly kind: 'cut'; readonly bytes: number; readonly bytesPerSecond?: number }
+  | { readonly kind: 'stall'; readonly bytes: number; readonly bytesPerSecond?: number }
   | { readonly kind: 'slow'; readonly bytesPerSecond: number };
 
 export interface BodyResult {
@@ -71,8 +72,8 @@ export async function sendFileBody(
 ): Promise<BodyResult> {
   const size = span.length;
   const end = plan.kind === 'cut' || plan.kind === 'stall' ? Math.min(plan.bytes, size) : size;
-  const slice =
-    plan.kind === 'slow' ? Math.max(1, Math.floor(plan.bytesPerSecond / SLICES_PER_SECOND)) : WHOLE_CHUNK;
+  const rate = plan.kind === 'whole' ? undefined : plan.bytesPerSecond;
+  const slice = rate === undefined ? WHOLE_CHUNK : Math.max(1, Math.floor(rate / SLICES_PER_SECOND));
   const startedAt = Date.now();
   const finishes = plan.kind === 'whole' || plan.kind === 'slow';
   let sent = 0;
@@ -95,8 +96,8 @@ export async function sendFileBody(
         for await (const chunk of stream as AsyncIterable<Buffer>) {
           for (let at = 0; at < chunk.length && !watch.closed; at += slice) {
             const piece = chunk.subarray(at, at + slice);
-            if (plan.kind === 'slow') {
-              const due = startedAt + ((sent + piece.length) * 1000) / plan.bytesPerSecond;
+            if (rate !== undefined) {
+              const due = startedAt + ((sent + piece.length) * 1000) / rate;
               await sleepUnlessClosed(due - Date.now(), watch);
               if (watch.closed) break;
             }

@@ -13,7 +13,9 @@
  * Where a "cut" or "stall" stops is a place in the object, not in the answer: `fraction` of
  * the object's size or its byte offset `bytes`. A download that resumes past that place is
  * cut before its first byte, so three rules with `times: 1` at 30 %, 60 % and 90 % cut three
- * resumed downloads of the same object one after the other.
+ * resumed downloads of the same object one after the other. A cut or stall may also carry
+ * `bytesPerSecond`: the body goes at that rate up to the place, as on a real network, where a
+ * browser has taken in what came before the break instead of holding megabytes in its loader.
  *
  * Some rules answer what a network between the app and the storage service may answer in
  * its place: a 200 whose body is not the object (a captive portal's login page, a JSON
@@ -25,7 +27,7 @@
 export type ControlMode =
   | { readonly mode: 'delay'; readonly ms: number }
   | { readonly mode: 'fail'; readonly status: number }
-  | ({ readonly mode: 'cut' | 'stall' } & CutPlace)
+  | ({ readonly mode: 'cut' | 'stall'; readonly bytesPerSecond?: number } & CutPlace)
   | { readonly mode: 'slow'; readonly bytesPerSecond: number }
   | { readonly mode: 'wrong-body'; readonly body: WrongBody }
   | { readonly mode: 'partial'; readonly fraction: number }
@@ -69,8 +71,8 @@ const MAX_JUNK_BYTES = 16 * 1024 ** 3;
 const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
   delay: ['ms'],
   fail: ['status'],
-  cut: ['fraction', 'bytes'],
-  stall: ['fraction', 'bytes'],
+  cut: ['fraction', 'bytes', 'bytesPerSecond'],
+  stall: ['fraction', 'bytes', 'bytesPerSecond'],
   slow: ['bytesPerSecond'],
   'wrong-body': ['body'],
   partial: ['fraction'],
@@ -79,8 +81,11 @@ const FIELDS: Readonly<Record<ControlMode['mode'], readonly string[]>> = {
   ignoreRanges: [],
 };
 
-/** Modes whose fields are alternatives: a rule gives exactly one of them. */
-const ONE_OF: Partial<Record<ControlMode['mode'], true>> = { cut: true, stall: true };
+/** Fields that are alternatives in a mode: a rule gives exactly one of them. */
+const ONE_OF: Partial<Record<ControlMode['mode'], readonly string[]>> = {
+  cut: ['fraction', 'bytes'],
+  stall: ['fraction', 'bytes'],
+};
 
 /**
  * Checks a rule as it arrives over HTTP or from a test. Unknown fields are refused, so that a
@@ -103,11 +108,12 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
     }
   }
   let field = fields[0] ?? '';
-  if (ONE_OF[mode as ControlMode['mode']]) {
-    const given = fields.filter((name) => body[name] !== undefined);
+  const alternatives = ONE_OF[mode as ControlMode['mode']];
+  if (alternatives) {
+    const given = alternatives.filter((name) => body[name] !== undefined);
     if (given.length !== 1) {
       throw new ControlError(
-        `a "${mode}" rule takes one of ${fields.map((name) => `"${name}"`).join(' or ')}`,
+        `a "${mode}" rule takes one of ${alternatives.map((name) => `"${name}"`).join(' or ')}`,
       );
     }
     field = given[0] ?? field;
@@ -139,17 +145,20 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       }
       return { mode, status: value, ...scope };
     case 'cut':
-    case 'stall':
+    case 'stall': {
+      const rate =
+        body.bytesPerSecond === undefined ? {} : { bytesPerSecond: parseRate(body.bytesPerSecond) };
       if (field === 'bytes') {
         if (!isWhole(value) || value < 0)
           throw new ControlError('"bytes" must be a whole number of at least 0');
-        return { mode, bytes: value, ...scope };
+        return { mode, bytes: value, ...rate, ...scope };
       }
       // A fraction of 1 would deliver the whole object, which the client sees as a good download.
       if (typeof value !== 'number' || !(value >= 0 && value < 1)) {
         throw new ControlError('"fraction" must be a number from 0 up to, but not including, 1');
       }
-      return { mode, fraction: value, ...scope };
+      return { mode, fraction: value, ...rate, ...scope };
+    }
     case 'ignoreRanges':
       return { mode, ...scope };
     case 'partial':
@@ -177,10 +186,14 @@ export function parseControl(raw: unknown, knownObjects: ReadonlySet<string>): C
       }
       return { mode, bytes: value, announce: body.announce, ...scope };
     default:
-      if (!isWhole(value) || value < 1)
-        throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
-      return { mode: 'slow', bytesPerSecond: value, ...scope };
+      return { mode: 'slow', bytesPerSecond: parseRate(value), ...scope };
   }
+}
+
+function parseRate(value: unknown): number {
+  if (!isWhole(value) || value < 1)
+    throw new ControlError('"bytesPerSecond" must be a whole number of at least 1');
+  return value;
 }
 
 function isWhole(value: unknown): value is number {
@@ -256,10 +269,12 @@ function withoutScope(rule: AnswerMode & Scope): AnswerMode {
     case 'fail':
       return { mode: 'fail', status: rule.status };
     case 'cut':
-    case 'stall':
+    case 'stall': {
+      const rate = rule.bytesPerSecond === undefined ? {} : { bytesPerSecond: rule.bytesPerSecond };
       return 'bytes' in rule
-        ? { mode: rule.mode, bytes: rule.bytes }
-        : { mode: rule.mode, fraction: rule.fraction };
+        ? { mode: rule.mode, bytes: rule.bytes, ...rate }
+        : { mode: rule.mode, fraction: rule.fraction, ...rate };
+    }
     case 'slow':
       return { mode: 'slow', bytesPerSecond: rule.bytesPerSecond };
     case 'wrong-body':

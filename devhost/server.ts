@@ -454,9 +454,10 @@ function bodyPlan(answer: AnswerMode | undefined, size: number, start: number): 
     Math.max(0, ('bytes' in place ? place.bytes : Math.floor(size * place.fraction)) - start);
   switch (answer?.mode) {
     case 'cut':
-      return { kind: 'cut', bytes: within(answer) };
-    case 'stall':
-      return { kind: 'stall', bytes: within(answer) };
+    case 'stall': {
+      const rate = answer.bytesPerSecond === undefined ? {} : { bytesPerSecond: answer.bytesPerSecond };
+      return { kind: answer.mode, bytes: within(answer), ...rate };
+    }
     case 'slow':
       return { kind: 'slow', bytesPerSecond: answer.bytesPerSecond };
     default:

@@ -514,6 +514,33 @@ describe('range requests', () => {
     ]);
   });
 
+  test.each([
+    { mode: 'cut', range: undefined, from: 0, idleMs: undefined },
+    { mode: 'cut', range: 'bytes=100-', from: 100, idleMs: undefined },
+    { mode: 'stall', range: undefined, from: 0, idleMs: 400 },
+  ] as const)(
+    'a $mode with a rate goes at that rate up to its place in the object (range $range)',
+    async ({ mode, range, from, idleMs }) => {
+      // Half the object at a rate of the whole object a second: about half a second.
+      const rate = englishSize;
+      host.setControl({ mode, fraction: 0.5, bytesPerSecond: rate, times: 1 });
+      const at = Math.floor(englishSize * 0.5);
+      const response = await rawRequest(englishAddress(), {
+        ...(range === undefined ? {} : { headers: { range } }),
+        ...(idleMs === undefined ? {} : { idleMs }),
+      });
+      expect(response.body.length).toBe(at - from);
+      expect(response.complete).toBe(false);
+      const dueMs = ((at - from) / rate) * 1000;
+      const bodyMs = response.elapsedMs - (idleMs ?? 0);
+      expect(bodyMs).toBeGreaterThanOrEqual(dueMs * 0.9);
+      expect(bodyMs).toBeLessThanOrEqual(dueMs * 1.5 + 250);
+      expect(host.log(ENGLISH)).toEqual([
+        expect.objectContaining({ outcome: mode === 'cut' ? 'cut' : 'stalled', bytesSent: at - from }),
+      ]);
+    },
+  );
+
   test('cuts at 30 %, 60 % and 90 % and a last resume add up to the object once', async () => {
     const parts: Buffer[] = [];
     for (const fraction of [0.3, 0.6, 0.9, undefined]) {
@@ -641,6 +668,12 @@ describe('control endpoints', () => {
     { why: 'a success status to fail with', body: '{"mode":"fail","status":200}', message: /"status"/ },
     { why: 'a fractional delay', body: '{"mode":"delay","ms":1.5}', message: /"ms"/ },
     { why: 'no speed', body: '{"mode":"slow","bytesPerSecond":0}', message: /"bytesPerSecond"/ },
+    {
+      why: 'a cut at no speed',
+      body: '{"mode":"cut","bytes":9,"bytesPerSecond":0}',
+      message: /"bytesPerSecond"/,
+    },
+    { why: 'a rate with no place', body: '{"mode":"stall","bytesPerSecond":9}', message: /one of/ },
     { why: 'times of 0', body: '{"mode":"delay","ms":5,"times":0}', message: /"times"/ },
     { why: 'an unknown wrong body', body: '{"mode":"wrong-body","body":"xml"}', message: /"body"/ },
     { why: 'a partial of nothing', body: '{"mode":"partial","fraction":0}', message: /"fraction"/ },
