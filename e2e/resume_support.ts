@@ -100,13 +100,19 @@ export interface CutApp {
 }
 
 /**
- * Opens English with the host cutting the download at `fraction` of the object, waits for
- * the cut and for the app to give the download up, and goes back to the list; yields what
- * the app kept.
+ * Opens English with the host cutting the download at `fraction` of the object (sending at
+ * `bytesPerSecond` up to the cut, when given), waits for the cut and for the app to give the
+ * download up, and goes back to the list; yields what the app kept.
  */
-export async function openCutAt(cutting: CuttingHost, app: CutApp, fraction: number): Promise<number> {
+export async function openCutAt(
+  cutting: CuttingHost,
+  app: CutApp,
+  fraction: number,
+  bytesPerSecond?: number,
+): Promise<number> {
   const before = cutting.downloads().length;
-  cutting.host.setControl({ mode: 'cut', fraction, object: ENGLISH_OBJECT, times: 1 });
+  const rate = bytesPerSecond === undefined ? {} : { bytesPerSecond };
+  cutting.host.setControl({ mode: 'cut', fraction, ...rate, object: ENGLISH_OBJECT, times: 1 });
   await app.open();
   await eventually(
     () => cutting.downloads()[before]?.outcome === 'cut',

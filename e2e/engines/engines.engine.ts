@@ -491,6 +491,10 @@ async function firstPageLabelled(page: EnginePage, label: string): Promise<void>
  * when a pupil goes back to the list and opens the booklet again, so a private window keeps
  * what it downloaded as long as the others do.
  */
+/** How fast the host sends up to a cut for an engine that drops a reset connection's bytes: a
+ * fast home line, at which the 50 MB booklet takes a few seconds. */
+const SLOWED_CUT_BYTES_PER_SECOND = 15_000_000;
+
 const RESUMING = chosen.filter((engine) => engine.name !== 'chromium');
 
 describe.each(RESUMING)('resuming a cut download in $name', (engine) => {
@@ -563,29 +567,25 @@ describe.each(RESUMING)('resuming a cut download in $name', (engine) => {
     }
   }
 
-  test(
-    engine.dropsInFlightAtCut
-      ? 'cut at 30 %, 60 % and 90 %, each opening asks for the rest of what was kept, and the fourth completes it'
-      : 'cut at 30 %, 60 % and 90 %, the fourth opening completes it with each byte sent about once',
-    async () => {
-      const kept: number[] = [];
-      for (const fraction of THREE_CUTS) kept.push(await openCutAt(cutting, app(), fraction));
-      await openToFirstPage(cutting.label);
-      await page!.screenshot(join(ARTEFACTS, `engine-${engine.name}-resume-after-three-cuts.png`));
+  test('cut at 30 %, 60 % and 90 %, the fourth opening completes it with each byte sent about once', async () => {
+    // Over loopback the host would push tens of megabytes into WebKit's loader before a cut,
+    // and WebKit drops them on the reset; at a real network's pace they reach the page first.
+    const rate = engine.dropsInFlightAtCut ? SLOWED_CUT_BYTES_PER_SECOND : undefined;
+    const kept: number[] = [];
+    for (const fraction of THREE_CUTS) kept.push(await openCutAt(cutting, app(), fraction, rate));
+    await openToFirstPage(cutting.label);
+    await page!.screenshot(join(ARTEFACTS, `engine-${engine.name}-resume-after-three-cuts.png`));
 
-      const { size } = cutting;
-      const sent = cutting.bytesSent();
-      console.log(
-        `${engine.name}: three cuts, ${sent} bytes sent for a ${size}-byte booklet (${(sent / size).toFixed(4)}×); kept after each cut: ${kept.join(', ')}`,
-      );
-      expect(answers(cutting.downloads())).toEqual(expectedDownloads(size, THREE_CUTS, kept));
-      if (!engine.dropsInFlightAtCut) {
-        for (const bytes of kept) expect(rangeAfter(bytes)).toBeDefined();
-        expect(sent).toBeLessThanOrEqual(size + THREE_CUTS.length * REFETCH_PER_CUT);
-      }
-      expect(await stored()).toEqual(onlyEnglish(size));
-    },
-  );
+    const { size } = cutting;
+    const sent = cutting.bytesSent();
+    console.log(
+      `${engine.name}: three cuts${rate === undefined ? '' : ` at ${rate} B/s`}, ${sent} bytes sent for a ${size}-byte booklet (${(sent / size).toFixed(4)}×); kept after each cut: ${kept.join(', ')}`,
+    );
+    expect(answers(cutting.downloads())).toEqual(expectedDownloads(size, THREE_CUTS, kept));
+    for (const bytes of kept) expect(rangeAfter(bytes)).toBeDefined();
+    expect(sent).toBeLessThanOrEqual(size + THREE_CUTS.length * REFETCH_PER_CUT);
+    expect(await stored()).toEqual(onlyEnglish(size));
+  });
 
   test('an object changed on the host between two openings comes again from byte 0, and the new one is kept', async () => {
     const kept = await openCutAt(cutting, app(), 0.5);
