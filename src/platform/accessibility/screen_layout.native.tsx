@@ -12,15 +12,14 @@
  * instead (a click made of touches carries a pointer type), and leaves no control to come
  * back to: the focus then goes to the title, as on arrival.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { ArrivalTargetContext } from '../../navigation/arrival_focus';
 import type { ScreenLayoutProps } from './screen_layout.types';
+import { useScreenVisits, type Move } from './screen_visits';
 
 export type { ScreenLayoutProps } from './screen_layout.types';
-
-type Move = 'arrival' | 'return';
 
 /** What TalkBack's focus can be sent to: a view as React Native hands it out. */
 type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
@@ -28,31 +27,17 @@ type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
   const title = useRef<unknown>(null);
   const leftFrom = useRef<FocusTarget | null>(null);
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  /** The focus move waiting for the screen to be focused and read by TalkBack again. */
-  const move = useRef<Move>(undefined);
   /** The last move made, made again once the screen's transition has ended. */
   const made = useRef<Move>(undefined);
+  // After the render that let TalkBack into the screen again: it does not focus a hidden view.
+  const focused = useScreenVisits({ route, navigation }, (move) => {
+    made.current = move;
+    // The render reaches the views on the next frame.
+    const frame = requestAnimationFrame(() => focusOn(targetOf(move, leftFrom.current, title.current)));
+    return () => cancelAnimationFrame(frame);
+  });
 
   useEffect(() => {
-    let arrived = false;
-    let covered = false;
-    const arrive = () => {
-      if (arrived) return;
-      arrived = true;
-      if (navigation.getState().routes[0]?.key !== route.key) move.current = 'arrival';
-    };
-    if (navigation.isFocused()) arrive();
-    const offFocus = navigation.addListener('focus', () => {
-      setFocused(true);
-      if (!covered) return arrive();
-      covered = false;
-      move.current = 'return';
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-      setFocused(false);
-    });
     // The native stack puts a screen that slides in (or back in, from under a popped one)
     // into the window about when the first move is made; should TalkBack have passed that
     // one by, the move is made again once the screen stands (TalkBack says nothing for a
@@ -63,24 +48,8 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
       if (data.closing || !which || !navigation.isFocused()) return;
       focusOn(targetOf(which, leftFrom.current, title.current));
     });
-    return () => {
-      offFocus();
-      offBlur();
-      offShown();
-    };
-  }, [navigation, route.key]);
-
-  // After the render that let TalkBack into the screen again: it does not focus a hidden view.
-  // Declared after the effect above, so that it also sees an arrival on the first render.
-  useEffect(() => {
-    const pending = move.current;
-    if (!pending || !focused) return;
-    move.current = undefined;
-    made.current = pending;
-    // The render reaches the views on the next frame.
-    const frame = requestAnimationFrame(() => focusOn(targetOf(pending, leftFrom.current, title.current)));
-    return () => cancelAnimationFrame(frame);
-  }, [focused]);
+    return offShown;
+  }, [navigation]);
 
   const onClick = (event: GestureResponderEvent) => {
     if (!('pointerType' in (event.nativeEvent ?? {})))

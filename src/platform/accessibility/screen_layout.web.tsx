@@ -6,15 +6,14 @@
  * that left it, such as the card that opened the dialog. The first screen of the app takes
  * no focus when the app starts: the pupil has done nothing yet.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ArrivalTargetContext } from '../../navigation/arrival_focus';
 import type { ScreenLayoutProps } from './screen_layout.types';
+import { useScreenVisits } from './screen_visits';
 
 export type { ScreenLayoutProps } from './screen_layout.types';
-
-type Move = 'arrival' | 'return';
 
 /** About two seconds: a title not there by then is not coming. */
 const MAX_FRAMES_TO_WAIT = 120;
@@ -23,50 +22,9 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   const root = useRef<View>(null);
   const target = useRef<unknown>(null);
   const leftFrom = useRef<HTMLElement | null>(null);
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  /** The focus move waiting for the screen to be focused and no longer inert. */
-  const move = useRef<Move>(undefined);
-
-  useEffect(() => {
-    let arrived = false;
-    let covered = false;
-    const arrive = () => {
-      if (arrived) return;
-      arrived = true;
-      if (navigation.getState().routes[0]?.key !== route.key) move.current = 'arrival';
-    };
-    if (navigation.isFocused()) arrive();
-    const offFocus = navigation.addListener('focus', () => {
-      setFocused(true);
-      if (!covered) return arrive();
-      covered = false;
-      move.current = 'return';
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-      setFocused(false);
-    });
-    // The screen on top has taken the focus by the time this one hears that it is covered,
-    // so the control to come back to is the last one focused while the screen was on top.
-    const screen = root.current as unknown as HTMLElement | null;
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) leftFrom.current = event.target;
-    };
-    screen?.addEventListener('focusin', onFocusIn);
-    return () => {
-      offFocus();
-      offBlur();
-      screen?.removeEventListener('focusin', onFocusIn);
-    };
-  }, [navigation, route.key]);
-
   // After the render that lifted the screen's inertness: an inert element takes no focus.
-  // Declared after the effect above, so that it also sees an arrival on the first render.
-  useEffect(() => {
-    const pending = move.current;
-    if (!pending || !focused) return;
-    move.current = undefined;
-    const back = pending === 'return' ? leftFrom.current : null;
+  const focused = useScreenVisits({ route, navigation }, (move) => {
+    const back = move === 'return' ? leftFrom.current : null;
     if (back?.isConnected) return void back.focus();
     // A screen whose code is still on its way shows its title a few frames later.
     let frames = 0;
@@ -77,7 +35,18 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
     };
     arrive();
     return () => cancelAnimationFrame(frame);
-  }, [focused]);
+  });
+
+  useEffect(() => {
+    // The screen on top has taken the focus by the time this one hears that it is covered,
+    // so the control to come back to is the last one focused while the screen was on top.
+    const screen = root.current as unknown as HTMLElement | null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) leftFrom.current = event.target;
+    };
+    screen?.addEventListener('focusin', onFocusIn);
+    return () => screen?.removeEventListener('focusin', onFocusIn);
+  }, []);
 
   return (
     <ArrivalTargetContext.Provider value={target}>
