@@ -83,11 +83,17 @@ interface EngineCase {
 }
 
 /**
- * Removes a browser's profile. A browser may still be writing its cache for a moment after
- * its driver says it quit, so a folder that is not empty yet is tried again.
+ * Removes a browser's profile. A browser may still be writing its cache for a while after its
+ * driver says it quit (WebKit's, for seconds at times), so a folder that is not empty yet is
+ * tried again; one that still is, is left in the system's temporary folder: tidying up is not
+ * what the test checks.
  */
 function removeProfile(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 40, retryDelay: 250 });
+  } catch (error) {
+    console.log(`left the profile ${dir} in place: ${String(error)}`);
+  }
 }
 
 let webkit: WebKitDriver | undefined;
