@@ -6,6 +6,9 @@
  * for objects published with an ETag, and can be told to fail. Installed on the global object by `installBrowserStorage()`; the disk survives a
  * restart of the app's modules (jest.isolateModules), as OPFS survives a reload.
  */
+
+import { hold, holding, holdRequest, nextOf, type HeldRequest, type Holding } from './holding';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- jsdom has no streams or TextEncoder of its own */
 const { ReadableStream: NodeReadableStream } = require('node:stream/web') as typeof import('node:stream/web');
 const { TextEncoder: NodeTextEncoder } = require('node:util') as typeof import('node:util');
@@ -80,7 +83,7 @@ class FakeWritable {
   write(chunk: Uint8Array): Promise<void> {
     return this.queued(async () => {
       const state = browser();
-      if (state.holdWrites) await hold(state.heldWrites, chunk.byteLength);
+      if (state.holdWrites) await holdWrite(state.heldWrites, chunk.byteLength);
       else for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
       if (state.failWrites || state.failWritesTo === this.name) {
         throw domError('QuotaExceededError', 'the disk is full');
@@ -291,10 +294,7 @@ export type Reply =
       readonly contentLength?: number | null;
     };
 
-interface Held {
-  readonly url: string;
-  release(reply?: Reply): void;
-}
+type Held = HeldRequest<Reply>;
 
 /** A write to a file that waits for the test. */
 interface HeldWrite {
@@ -302,25 +302,8 @@ interface HeldWrite {
   release(): void;
 }
 
-/** What is held until the test lets it go, and the tests waiting for the next of it. */
-interface Holding<T> {
-  readonly items: T[];
-  readonly waiting: Set<() => void>;
-}
-
-const holding = <T>(): Holding<T> => ({ items: [], waiting: new Set() });
-
-function hold(writes: Holding<HeldWrite>, bytes: number): Promise<void> {
-  return new Promise<void>((release) => {
-    writes.items.push({ bytes, release });
-    for (const wake of writes.waiting) wake();
-    writes.waiting.clear();
-  });
-}
-
-async function nextOf<T>(held: Holding<T>): Promise<T> {
-  while (held.items.length === 0) await new Promise<void>((resolve) => held.waiting.add(resolve));
-  return held.items.shift() as T;
+function holdWrite(writes: Holding<HeldWrite>, bytes: number): Promise<void> {
+  return new Promise<void>((release) => hold(writes, { bytes, release }));
 }
 
 interface Browser {
@@ -331,8 +314,7 @@ interface Browser {
   readonly ranges: RangeAsked[];
   bytesSent: number;
   readonly replies: Reply[];
-  readonly held: Held[];
-  readonly waiting: Set<() => void>;
+  readonly held: Holding<Held>;
   readonly locks: Map<string, Promise<unknown>>;
   holdRequests: boolean;
   readonly heldWrites: Holding<HeldWrite>;
@@ -363,8 +345,7 @@ function browser(): Browser {
     ranges: [],
     bytesSent: 0,
     replies: [],
-    held: [],
-    waiting: new Set(),
+    held: holding(),
     locks: new Map(),
     holdRequests: false,
     heldWrites: holding(),
@@ -475,13 +456,7 @@ async function fakeFetch(
   const asked: RangeAsked = { range: init?.headers?.Range, ifRange: init?.headers?.['If-Range'] };
   state.ranges.push(asked);
   let reply = state.replies.shift();
-  if (state.holdRequests) {
-    reply = await new Promise<Reply | undefined>((resolve) => {
-      state.held.push({ url, release: (given) => resolve(given ?? reply) });
-      for (const wake of state.waiting) wake();
-      state.waiting.clear();
-    });
-  }
+  if (state.holdRequests) reply = await holdRequest(state.held, url, reply);
   reply ??= { kind: 'object' };
   if (reply.kind === 'offline') throw new TypeError('Failed to fetch');
   const object = state.objects.get(url);
@@ -600,10 +575,8 @@ export const fakeBrowser = {
   holdRequests(): void {
     browser().holdRequests = true;
   },
-  async nextHeld(): Promise<Held> {
-    const state = browser();
-    while (state.held.length === 0) await new Promise<void>((resolve) => state.waiting.add(resolve));
-    return state.held.shift() as Held;
+  nextHeld(): Promise<Held> {
+    return nextOf(browser().held);
   },
   set moveSupported(supported: boolean) {
     browser().moveSupported = supported;

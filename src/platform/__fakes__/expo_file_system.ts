@@ -27,6 +27,8 @@
  * published again, unless it is told to ignore ranges.
  */
 
+import { holding, holdRequest, nextOf, type HeldRequest, type Holding } from './holding';
+
 export const DOCUMENT_DIRECTORY_URI = 'file:///data/user/0/com.tulvaran.study/files/';
 export const DOCUMENT_DIRECTORY = '/data/user/0/com.tulvaran.study/files';
 
@@ -62,10 +64,7 @@ const ENDLESS_CHUNK_BYTES = 8 * 1024 * 1024;
 /** Where the fake network gives up an endless body that nobody stopped. */
 const ENDLESS_LIMIT_BYTES = 8 * 1024 * 1024 * 1024;
 
-interface Held {
-  readonly url: string;
-  release(reply?: Reply): void;
-}
+type Held = HeldRequest<Reply>;
 
 interface Device {
   readonly files: Map<string, Uint8Array>;
@@ -83,10 +82,9 @@ interface Device {
   /** Bytes the network sent for each request, in the same order. */
   readonly sent: number[];
   readonly replies: Reply[];
-  readonly held: Held[];
+  readonly held: Holding<Held>;
   holdRequests: boolean;
   documentDirectoryFails: boolean;
-  readonly waiting: Set<() => void>;
 }
 
 const DEVICE = Symbol.for('tulvaran.fakeAndroidDevice');
@@ -104,10 +102,9 @@ function device(): Device {
     sendsValidators: true,
     sent: [],
     replies: [],
-    held: [],
+    held: holding(),
     holdRequests: false,
     documentDirectoryFails: false,
-    waiting: new Set(),
   };
   return scope[DEVICE];
 }
@@ -164,16 +161,14 @@ export const fakeDevice = {
     device().holdRequests = true;
   },
   get held(): readonly Held[] {
-    return device().held;
+    return device().held.items;
   },
   set documentDirectoryFails(fails: boolean) {
     device().documentDirectoryFails = fails;
   },
   /** Resolves once a request is being held. */
-  async nextHeld(): Promise<Held> {
-    const state = device();
-    while (state.held.length === 0) await new Promise<void>((resolve) => state.waiting.add(resolve));
-    return state.held.shift() as Held;
+  nextHeld(): Promise<Held> {
+    return nextOf(device().held);
   },
 };
 
@@ -368,13 +363,7 @@ async function transferInto(
   state.ranges[request] = range;
   state.sent[request] = 0;
   let reply = state.replies.shift();
-  if (state.holdRequests) {
-    reply = await new Promise<Reply | undefined>((resolve) => {
-      state.held.push({ url, release: (given) => resolve(given ?? reply) });
-      for (const wake of state.waiting) wake();
-      state.waiting.clear();
-    });
-  }
+  if (state.holdRequests) reply = await holdRequest(state.held, url, reply);
   reply ??= { kind: 'object' };
   const { signal, onProgress } = options;
   if (signal?.aborted) throw abortError(signal);
