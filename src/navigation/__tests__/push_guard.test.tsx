@@ -2,16 +2,15 @@
  * A double tap pushes one screen: the second tap of a card, a volume button or the edit
  * action lands while the first push is under way, and must not push a second screen.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Splash } from '../../main';
+import { renderApp, systemBack } from '../../../tooling/whole_app';
 import { ARABIC, arabicVolumes, type Book } from '../../model/lisson_details';
 import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { NotePlace } from '../../pages/note_place';
 import { PdfShow } from '../../pages/pdf_show';
-import { EDIT_NOTES_LABEL, INFO_LABEL, PRODUCT_NAME } from '../../ui/texts';
+import { EDIT_NOTES_LABEL, INFO_LABEL } from '../../ui/texts';
 import { InfoPage } from '../../pages/infopage';
 import { DialogOfPart } from '../../widget/dialogs';
 
@@ -31,11 +30,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderApp() {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-}
-
 /** Two taps in a row, before the first push has settled. */
 function doubleTap(name: string) {
   const target = screen.getByRole('button', { name });
@@ -50,12 +44,6 @@ const booksShown = () =>
 
 /** Waits until the document screen on top shows its booklet, so nothing is left under way. */
 const documentShown = () => screen.findByRole('image', { name: /^PDF / });
-
-async function systemBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 test('a double tap on a card opens one document screen, and the card opens again after going back', async () => {
   await renderApp();

@@ -2,15 +2,14 @@
  * The banner slots and the interstitial where the screens place them, with the real
  * navigation stack and the fake ad network that Jest's setup puts at the platform seam.
  */
-import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import { renderApp, systemBack } from '../../../tooling/whole_app';
 import { buildSettings } from '../../config/build_settings';
-import { Splash } from '../../main';
 import type { Book } from '../../model/lisson_details';
 import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
-import { EDIT_NOTES_LABEL, INFO_LABEL, PRODUCT_NAME } from '../../ui/texts';
+import { EDIT_NOTES_LABEL, INFO_LABEL } from '../../ui/texts';
 import { PdfShow } from '../pdf_show';
 
 jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
@@ -31,22 +30,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderApp() {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-  return userEvent.setup();
-}
-
 function shownBooks(): string[] {
   return screen
     .UNSAFE_queryAllByType(PdfShow)
     .map((element) => (element.props.route.params.book as Book).name);
-}
-
-async function systemBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 describe('banner slot A', () => {

@@ -1,8 +1,7 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
+import { renderApp, systemBack } from '../../../tooling/whole_app';
 import { buildSettings } from '../../config/build_settings';
-import { Splash } from '../../main';
 import {
   arabicVolumes,
   bookName,
@@ -40,12 +39,6 @@ beforeEach(() => {
   share.mockResolvedValue('shared');
 });
 
-async function renderApp() {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-  return userEvent.setup();
-}
-
 const card = (name: string) => screen.getByRole('button', { name });
 
 /** The Book the document screen on top of the stack was pushed for, if one is shown. */
@@ -57,12 +50,6 @@ function openDialogs(): VolumeDefinition[] {
   return screen
     .UNSAFE_queryAllByType(DialogOfPart)
     .map((element) => element.props.route.params.volumes as VolumeDefinition);
-}
-
-async function systemBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 describe('the home screen', () => {

@@ -4,17 +4,17 @@
  * bar, the app bars below the status bar, the status bar's icons are readable, and the
  * note ends above the keyboard.
  */
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { DeviceEventEmitter, StatusBar, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StatusBar, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../../config/build_settings';
-import { Splash } from '../../main';
 import { adNetwork } from '../../platform/__fakes__/ads';
 import { fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { heightInColumn, spaceBelow, type ReactTestInstance } from '../../../tooling/column_layout';
-import { EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT, PRODUCT_NAME } from '../../ui/texts';
+import { renderApp, systemBack, type User } from '../../../tooling/whole_app';
+import { EDIT_NOTES_LABEL, INFO_LABEL, NOTE_HINT } from '../../ui/texts';
 
 jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock(
@@ -35,18 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-async function renderApp() {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-  return userEvent.setup();
-}
-
-async function systemBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 /** The loaded banner of the last banner request. */
 async function loadedBanner(unitId: string) {
@@ -73,7 +61,7 @@ function appBarTops(): number[] {
   );
 }
 
-async function openEnglish(user: ReturnType<typeof userEvent.setup>) {
+async function openEnglish(user: User) {
   await user.press(screen.getByRole('button', { name: 'English' }));
   await screen.findByRole('image', { name: /^PDF / });
 }

@@ -4,12 +4,12 @@
  * that is come back to, by the app bar's back control or the system's back, hands it to
  * the control that left it.
  */
-import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { topScreenStands } from '../../../tooling/screen_transitions';
 import { doubleTap, focusRequests, touchStarts } from '../../../tooling/talkback';
-import { Splash } from '../../main';
+import { renderApp, systemBack } from '../../../tooling/whole_app';
 import {
   BACK_LABEL,
   EDIT_NOTES_LABEL,
@@ -34,22 +34,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderApp() {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-  // The first frame after start.
-  await nextFrames();
-}
-
 /** The frames in which a screen's render reaches its views. */
 async function nextFrames() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-}
-
-async function systemBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 const control = (name: string) => screen.getByRole('button', { name });
@@ -63,13 +50,13 @@ function focusedSince(seen: { count: number }): string[] {
 }
 
 test('the app starts with TalkBack left where the system puts it', async () => {
-  await renderApp();
+  await renderApp({ afterStart: nextFrames });
   await topScreenStands();
   expect(focusRequests()).toEqual([]);
 });
 
 test('a booklet, its notes, and back twice: the titles on the way in, the controls on the way out', async () => {
-  await renderApp();
+  await renderApp({ afterStart: nextFrames });
   const seen = { count: 0 };
 
   await doubleTap(control('English'));
@@ -97,7 +84,7 @@ test('a booklet, its notes, and back twice: the titles on the way in, the contro
 });
 
 test('the volume dialog: its first volume on the way in, the chosen volume and then the card on the way out', async () => {
-  await renderApp();
+  await renderApp({ afterStart: nextFrames });
   const seen = { count: 0 };
 
   await doubleTap(control('الرياضيات'));
@@ -122,7 +109,7 @@ test('the volume dialog: its first volume on the way in, the chosen volume and t
 });
 
 test('the info screen: the screen itself on the way in, the info control on the way out', async () => {
-  await renderApp();
+  await renderApp({ afterStart: nextFrames });
   const seen = { count: 0 };
 
   await doubleTap(control(INFO_LABEL));
@@ -137,9 +124,8 @@ test('the info screen: the screen itself on the way in, the info control on the 
 });
 
 test('after a press with a finger, coming back goes to the title, not to a control TalkBack left long ago', async () => {
-  await renderApp();
+  const user = await renderApp({ afterStart: nextFrames });
   const seen = { count: 0 };
-  const user = userEvent.setup();
 
   await doubleTap(control('English'));
   await nextFrames();

@@ -3,10 +3,10 @@
  * the normal size, and up to two lines in a bar that grows with them once the text is
  * enlarged, on the home, document and notes screens.
  */
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { Splash } from '../../main';
+import { renderApp } from '../../../tooling/whole_app';
 import { EDIT_NOTES_LABEL, NOTES_TITLE, PRODUCT_NAME } from '../texts';
 
 jest.mock('../../platform/launch/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
@@ -51,9 +51,7 @@ test.each([
   { scale: 2, bar: { lines: 2, height: 'auto', minHeight: 64 } },
 ])('at a font scale of $scale every app bar has $bar', async ({ scale, bar }) => {
   fontScale(scale);
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
-  const user = userEvent.setup();
+  const user = await renderApp();
   expect(appBarOf(PRODUCT_NAME)).toEqual(bar);
 
   await user.press(screen.getByRole('button', { name: 'اللغة العربية' }));
@@ -65,8 +63,7 @@ test.each([
 });
 
 test('the bars follow the text size when it changes while the app is open', async () => {
-  render(<Splash />);
-  await screen.findByText(PRODUCT_NAME);
+  await renderApp();
   expect(appBarOf(PRODUCT_NAME).lines).toBe(1);
   fontScale(1.5);
   expect(appBarOf(PRODUCT_NAME)).toEqual({ lines: 2, height: 'auto', minHeight: 64 });
