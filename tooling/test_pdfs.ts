@@ -5,6 +5,7 @@
  * one. Small on purpose: one page, one line of text, the content stream encrypted.
  */
 import { createHash } from 'node:crypto';
+import { TextEncoder } from 'node:util';
 
 /** The 32 bytes every password is padded with. */
 const PADDING = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
@@ -114,4 +115,20 @@ function assemblePdf(objects: readonly Buffer[], trailerExtra = ''): Buffer {
   tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R ${trailerExtra}>>\nstartxref\n${length}\n%%EOF\n`;
   parts.push(Buffer.from(tail));
   return Buffer.concat(parts);
+}
+
+/**
+ * A PDF of `length` bytes between its header and its end marker that look random (xorshift32
+ * from `seed`), so that a part stored twice or out of place shows.
+ */
+export function patternedPdf(length: number, seed = 0x2545f491): Uint8Array {
+  const bytes = new TextEncoder().encode('%PDF-1.7\n' + 'x'.repeat(length) + '\n%%EOF\n');
+  let state = seed;
+  for (let at = 9; at < length; at += 1) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[at] = state & 0xff;
+  }
+  return bytes;
 }

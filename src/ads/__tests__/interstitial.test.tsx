@@ -6,7 +6,7 @@ import { buildSettings } from '../../config/build_settings';
 import { bookName, type Book } from '../../model/lisson_details';
 import { adNetwork, FakeAdError } from '../../platform/__fakes__/ads';
 import { DEFAULT_AD_REQUEST } from '../../platform/ads/ads.types';
-import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
+import { rejectionsWhile } from '../../platform/__fakes__/unhandled_rejections';
 import { AdBanner } from '../banner_ad';
 import { useInterstitialGate } from '../interstitial';
 
@@ -107,18 +107,15 @@ describe('once the ad has loaded', () => {
   });
 
   test('a show request that fails still opens the booklet once, and the failure goes no further', async () => {
-    const rejections = unhandledRejections();
-    try {
+    const rejections = await rejectionsWhile(async () => {
       renderHome();
       const ad = loadInterstitial();
       tap(first);
       await settle(() => ad.shows[0]!.fail(new FakeAdError('could not show')));
       await new Promise((resolve) => setTimeout(resolve, 0));
-    } finally {
-      rejections.stop();
-    }
+    });
     expect(openBooklet.mock.calls).toEqual([[first]]);
-    expect(rejections.reasons).toEqual([]);
+    expect(rejections).toEqual([]);
   });
 
   test('every later opening shows the same ad again, and no second load is made', async () => {

@@ -5,6 +5,8 @@
  */
 import '../../platform/__fakes__/browser_globals';
 
+import { freshModules } from '../../../tooling/fresh_modules';
+import { patternedPdf } from '../../../tooling/test_pdfs';
 import { buildSettings } from '../../config/build_settings';
 import { encode, fakeBrowser, installBrowserStorage } from '../../platform/__fakes__/browser_storage';
 import { boundedWriter } from '../../platform/storage/store_steps';
@@ -19,27 +21,10 @@ type Run = typeof import('../download_run');
 
 /** The worker's modules afresh, as in a newly started worker. */
 function freshWorker(): { writers: Writers; run: Run } {
-  let modules: { writers: Writers; run: Run } | undefined;
-  jest.isolateModules(() => {
-    modules = {
-      writers: jest.requireActual<Writers>('../../platform/storage/opfs_writers'),
-      run: jest.requireActual<Run>('../download_run'),
-    };
-  });
-  return modules!;
-}
-
-/** Bytes that look random, so that a chunk put in the wrong place or written twice shows. */
-function patternedPdf(length: number): Uint8Array {
-  const bytes = encode('%PDF-1.7\n' + 'x'.repeat(length) + '\n%%EOF\n');
-  let state = 0x2545f491;
-  for (let at = 9; at < length; at += 1) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[at] = state & 0xff;
-  }
-  return bytes;
+  return freshModules(() => ({
+    writers: jest.requireActual<Writers>('../../platform/storage/opfs_writers'),
+    run: jest.requireActual<Run>('../download_run'),
+  }));
 }
 
 function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {

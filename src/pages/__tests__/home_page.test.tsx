@@ -12,7 +12,7 @@ import {
   type VolumeDefinition,
 } from '../../model/lisson_details';
 import { shareText } from '../../platform/launch/share';
-import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
+import { rejectionsWhile } from '../../platform/__fakes__/unhandled_rejections';
 import { glyphFamilies, materialIcon } from '../../ui/glyphs';
 import {
   BACK_LABEL,
@@ -154,15 +154,12 @@ describe('sharing the app', () => {
   test('a failing share changes nothing and raises nothing', async () => {
     share.mockRejectedValue(new Error('share sheet unavailable'));
     const user = await renderApp();
-    const rejections = unhandledRejections();
-    try {
+    const rejections = await rejectionsWhile(async () => {
       await user.press(screen.getByRole('button', { name: SHARE_LABEL }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    } finally {
-      rejections.stop();
-    }
+    });
     expect(share).toHaveBeenCalledTimes(1);
-    expect(rejections.reasons).toEqual([]);
+    expect(rejections).toEqual([]);
     expect(shownBooks()).toEqual([]);
     expect(openDialogs()).toEqual([]);
     expect(screen.getByRole('header', { name: PRODUCT_NAME })).toBeOnTheScreen();

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { Splash } from '../../main';
 import { fakeLauncher } from '../../platform/__fakes__/launcher';
-import { unhandledRejections } from '../../platform/__fakes__/unhandled_rejections';
+import { rejectionsWhile } from '../../platform/__fakes__/unhandled_rejections';
 import { FOLLOW_US, INFO_LABEL, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../../ui/texts';
 import { _launchURL } from '../infopage';
 
@@ -45,6 +45,14 @@ const SOCIAL_BUTTONS = [
 async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Taps the button and lets its launch run to its end; the rejections it left unhandled come back. */
+function tapAndSettle(name: string): Promise<unknown[]> {
+  return rejectionsWhile(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
   });
 }
 
@@ -111,15 +119,9 @@ describe('the info screen', () => {
     fakeLauncher.canLaunchAnswer = false;
     await openInfoScreen();
     const before = screen.toJSON();
-    const rejections = unhandledRejections();
-    try {
-      fireEvent.press(screen.getByRole('button', { name: SCHOOL_APPS[1]!.name }));
-      await settle();
-    } finally {
-      rejections.stop();
-    }
+    const rejections = await tapAndSettle(SCHOOL_APPS[1]!.name);
     expect(fakeLauncher.requests).toEqual([{ kind: 'canLaunch', address: SCHOOL_APPS[1]!.store }]);
-    expect(rejections.reasons).toEqual([]);
+    expect(rejections).toEqual([]);
     expect(screen.toJSON()).toEqual(before);
   });
 
@@ -137,17 +139,11 @@ describe('the info screen', () => {
     '$button opens $address in the platform’s default mode',
     async ({ button, address }) => {
       await openInfoScreen();
-      const rejections = unhandledRejections();
-      try {
-        fireEvent.press(screen.getByRole('button', { name: button }));
-        await settle();
-      } finally {
-        rejections.stop();
-      }
+      const rejections = await tapAndSettle(button);
       expect(fakeLauncher.requests).toEqual([
         { kind: 'launchWithMode', address: new URL(address), mode: 'platformDefault' },
       ]);
-      expect(rejections.reasons).toEqual([]);
+      expect(rejections).toEqual([]);
     },
   );
 
@@ -157,14 +153,8 @@ describe('the info screen', () => {
       fakeLauncher.launchWithModeAnswer = false;
       await openInfoScreen();
       const before = screen.toJSON();
-      const rejections = unhandledRejections();
-      try {
-        fireEvent.press(screen.getByRole('button', { name: button }));
-        await settle();
-      } finally {
-        rejections.stop();
-      }
-      expect(rejections.reasons).toEqual([new Error('Could not launch ' + address)]);
+      const rejections = await tapAndSettle(button);
+      expect(rejections).toEqual([new Error('Could not launch ' + address)]);
       expect(screen.toJSON()).toEqual(before);
     },
   );
@@ -173,14 +163,8 @@ describe('the info screen', () => {
     const failure = new Error('no activity for the intent');
     fakeLauncher.canLaunchAnswer = failure;
     await openInfoScreen();
-    const rejections = unhandledRejections();
-    try {
-      fireEvent.press(screen.getByRole('button', { name: SCHOOL_APPS[0]!.name }));
-      await settle();
-    } finally {
-      rejections.stop();
-    }
-    expect(rejections.reasons).toEqual([failure]);
+    const rejections = await tapAndSettle(SCHOOL_APPS[0]!.name);
+    expect(rejections).toEqual([failure]);
     expect(fakeLauncher.requests).toEqual([{ kind: 'canLaunch', address: SCHOOL_APPS[0]!.store }]);
   });
 });

@@ -6,7 +6,7 @@
  */
 import { runInThisContext } from 'node:vm';
 
-export function unhandledRejections(): { reasons: unknown[]; stop(): void } {
+function unhandledRejections(): { reasons: unknown[]; stop(): void } {
   const nodeProcess = runInThisContext('process') as NodeJS.Process;
   const jestListeners = nodeProcess.listeners('unhandledRejection');
   const reasons: unknown[] = [];
@@ -20,4 +20,15 @@ export function unhandledRejections(): { reasons: unknown[]; stop(): void } {
       for (const jestListener of jestListeners) nodeProcess.on('unhandledRejection', jestListener);
     },
   };
+}
+
+/** The app's unhandled rejections while `run` runs to its end. */
+export async function rejectionsWhile(run: () => Promise<unknown>): Promise<unknown[]> {
+  const rejections = unhandledRejections();
+  try {
+    await run();
+  } finally {
+    rejections.stop();
+  }
+  return rejections.reasons;
 }

@@ -2,6 +2,7 @@
  * The local booklet store on Android, with its real path rules, storage client and clean-up;
  * only the file system and the network underneath are fakes.
  */
+import { freshModules } from '../../../tooling/fresh_modules';
 import { initializeApp } from '../../cloud/default_app';
 import { MAX_DOWNLOAD_BYTES } from '../../cloud/download_check';
 import { buildSettings } from '../../config/build_settings';
@@ -22,6 +23,16 @@ function bytesOf(url: string): Uint8Array {
 
 function fileAt(name: string): Uint8Array | undefined {
   return fakeDevice.files.get(`${DOCUMENT_DIRECTORY}/${name}.pdf`);
+}
+
+/** The app started again: every module afresh, the same device underneath. */
+async function restartedStore(): Promise<typeof import('../booklet_store')> {
+  const { app, store } = freshModules(() => ({
+    app: jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app'),
+    store: jest.requireActual<typeof import('../booklet_store')>('../booklet_store'),
+  }));
+  await app.initializeApp(buildSettings.storage);
+  return store;
 }
 
 function leftoverTemporaryFiles(): string[] {
@@ -46,15 +57,8 @@ describe('downloadFile', () => {
 
     await expect(downloadFile(english.url, 'English')).resolves.toEqual(first);
 
-    // A restart: every module afresh, the same device underneath.
-    let restarted: typeof import('../booklet_store') | undefined;
-    let restartedApp: typeof import('../../cloud/default_app') | undefined;
-    jest.isolateModules(() => {
-      restartedApp = jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app');
-      restarted = jest.requireActual<typeof import('../booklet_store')>('../booklet_store');
-    });
-    await restartedApp!.initializeApp(buildSettings.storage);
-    await expect(restarted!.downloadFile(english.url, 'English')).resolves.toEqual(first);
+    const restarted = await restartedStore();
+    await expect(restarted.downloadFile(english.url, 'English')).resolves.toEqual(first);
     expect(fakeDevice.requests).toEqual([english.url]);
   });
 
@@ -308,14 +312,8 @@ describe('a cut download resumes where it stopped', () => {
     const cuts = [0.3, 0.6, 0.9].map((share) => Math.floor(SIZE * share));
     for (const at of cuts) await cutAt(at);
 
-    let restarted: typeof import('../booklet_store') | undefined;
-    let restartedApp: typeof import('../../cloud/default_app') | undefined;
-    jest.isolateModules(() => {
-      restartedApp = jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app');
-      restarted = jest.requireActual<typeof import('../booklet_store')>('../booklet_store');
-    });
-    await restartedApp!.initializeApp(buildSettings.storage);
-    await restarted!.downloadFile(english.url, 'English');
+    const restarted = await restartedStore();
+    await restarted.downloadFile(english.url, 'English');
 
     expect(fileAt('English')).toEqual(whole);
     expect(fakeDevice.ranges).toEqual([undefined, ...cuts.map((at) => `bytes=${at}-`)]);

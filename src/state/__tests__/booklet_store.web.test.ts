@@ -4,6 +4,7 @@
  */
 import '../../platform/__fakes__/browser_globals';
 
+import { freshModules } from '../../../tooling/fresh_modules';
 import { initializeApp } from '../../cloud/default_app';
 import { MAX_DOWNLOAD_BYTES } from '../../cloud/download_check';
 import { buildSettings } from '../../config/build_settings';
@@ -19,15 +20,12 @@ type Store = typeof import('../booklet_store');
 
 /** The app's modules afresh, as after a reload of the page, over the same browser profile. */
 async function reloadedStore(): Promise<Store> {
-  let fresh: { store: Store; app: typeof import('../../cloud/default_app') } | undefined;
-  jest.isolateModules(() => {
-    fresh = {
-      store: jest.requireActual<Store>('../booklet_store'),
-      app: jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app'),
-    };
-  });
-  await fresh!.app.initializeApp(buildSettings.storage);
-  return fresh!.store;
+  const { store, app } = freshModules(() => ({
+    store: jest.requireActual<Store>('../booklet_store'),
+    app: jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app'),
+  }));
+  await app.initializeApp(buildSettings.storage);
+  return store;
 }
 
 beforeAll(async () => {
@@ -279,18 +277,16 @@ async function reloadedApp(): Promise<{
   store: Store;
   files: typeof import('../../platform/storage/file_places');
 }> {
-  let files: typeof import('../../platform/storage/file_places') | undefined;
-  let store: Store | undefined;
-  jest.isolateModules(() => {
-    files = jest.requireActual<typeof import('../../platform/storage/file_places')>(
+  return freshModules(() => {
+    const files = jest.requireActual<typeof import('../../platform/storage/file_places')>(
       '../../platform/storage/file_places',
     );
-    store = jest.requireActual<Store>('../booklet_store');
+    const store = jest.requireActual<Store>('../booklet_store');
     void jest
       .requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app')
       .initializeApp(buildSettings.storage);
+    return { store, files };
   });
-  return { store: store!, files: files! };
 }
 
 // There is no IndexedDB here, so what stands in for OPFS is the session's memory.

@@ -6,6 +6,8 @@
  */
 import '../../__fakes__/browser_globals';
 
+import { freshModules } from '../../../../tooling/fresh_modules';
+import { patternedPdf } from '../../../../tooling/test_pdfs';
 import { initializeApp } from '../../../cloud/default_app';
 import { BUFFER_BYTES } from '../../../cloud/stream_copy';
 import { buildSettings } from '../../../config/build_settings';
@@ -25,31 +27,14 @@ type Database = typeof import('../indexeddb_files');
 
 /** The app's modules afresh, as after a reload of the page, over the same browser profile. */
 async function freshVisit(): Promise<{ store: Store; places: Places; database: Database }> {
-  let modules: { store: Store; places: Places; database: Database } | undefined;
-  let app: typeof import('../../../cloud/default_app') | undefined;
-  jest.isolateModules(() => {
-    modules = {
-      store: jest.requireActual<Store>('../../../state/booklet_store'),
-      places: jest.requireActual<Places>('../file_places'),
-      database: jest.requireActual<Database>('../indexeddb_files'),
-    };
-    app = jest.requireActual<typeof import('../../../cloud/default_app')>('../../../cloud/default_app');
-  });
-  await app!.initializeApp(buildSettings.storage);
-  return modules!;
-}
-
-/** A PDF whose middle looks random, so that a part stored twice or out of place shows. */
-function patternedPdf(length: number, seed = 0x2545f491): Uint8Array {
-  const bytes = encode('%PDF-1.7\n' + 'x'.repeat(length) + '\n%%EOF\n');
-  let state = seed;
-  for (let at = 9; at < length; at += 1) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[at] = state & 0xff;
-  }
-  return bytes;
+  const { app, ...modules } = freshModules(() => ({
+    store: jest.requireActual<Store>('../../../state/booklet_store'),
+    places: jest.requireActual<Places>('../file_places'),
+    database: jest.requireActual<Database>('../indexeddb_files'),
+    app: jest.requireActual<typeof import('../../../cloud/default_app')>('../../../cloud/default_app'),
+  }));
+  await app.initializeApp(buildSettings.storage);
+  return modules;
 }
 
 async function bytesAt(places: Places, path = PATH): Promise<Buffer | undefined> {

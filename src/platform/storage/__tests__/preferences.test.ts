@@ -2,6 +2,8 @@
  * The preference store over a stand-in for AsyncStorage whose data outlives the module: a
  * fresh module instance over the same data is the app started again on the same device.
  */
+import { freshModules } from '../../../../tooling/fresh_modules';
+
 type PreferencesModule = typeof import('../preferences');
 
 interface Call {
@@ -52,12 +54,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 
 /** The app as started anew: a module instance with nothing in memory. */
 function freshApp(): PreferencesModule {
-  let loaded: PreferencesModule | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<PreferencesModule>('../preferences');
-  });
-  if (!loaded) throw new Error('the preference module did not load');
-  return loaded;
+  return freshModules(() => jest.requireActual<PreferencesModule>('../preferences'));
 }
 
 beforeEach(() => {

@@ -9,18 +9,15 @@ import { deserialize, serialize } from 'node:v8';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { freshModules } from '../../../../tooling/fresh_modules';
+
 // jsdom leaves out structuredClone, which browsers have and IndexedDB stores values with.
 globalThis.structuredClone ??= <T>(value: T): T => deserialize(serialize(value)) as T;
 
 type PreferencesModule = typeof import('../preferences');
 
 function freshPage(): PreferencesModule {
-  let loaded: PreferencesModule | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<PreferencesModule>('../preferences');
-  });
-  if (!loaded) throw new Error('the preference module did not load');
-  return loaded;
+  return freshModules(() => jest.requireActual<PreferencesModule>('../preferences'));
 }
 
 beforeEach(() => {

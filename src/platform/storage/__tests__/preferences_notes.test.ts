@@ -3,6 +3,7 @@
  * AsyncStorage whose data outlives the module: each comes back exactly as written after the
  * app starts again, and a write the device refuses leaves the note stored before it.
  */
+import { freshModules } from '../../../../tooling/fresh_modules';
 import { NOTE_KEY_PREFIX } from '../../../state/note_place_state';
 
 type PreferencesModule = typeof import('../preferences');
@@ -26,11 +27,7 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 }));
 
 function freshApp(): PreferencesModule {
-  let loaded: PreferencesModule | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<PreferencesModule>('../preferences');
-  });
-  return loaded!;
+  return freshModules(() => jest.requireActual<PreferencesModule>('../preferences'));
 }
 
 const MIXED =
