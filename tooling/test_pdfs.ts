@@ -2,7 +2,8 @@
  * Small PDFs that tests put where the app would read a booklet: one with a link, and one
  * locked with a user password by the standard security handler (revision 2,
  * RC4 with a 40-bit key), for the tests that put a locked booklet where the app would read
- * one. Small on purpose: one page, one line of text, the content stream encrypted.
+ * one. Small on purpose: one page, one line of text, the content stream encrypted. And one
+ * of any size whose bytes look random, for the tests of how a download is stored.
  */
 import { createHash } from 'node:crypto';
 import { TextEncoder } from 'node:util';
