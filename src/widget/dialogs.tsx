@@ -9,7 +9,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { forwardRef, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { makeBook, subjectOf } from '../model/lisson_details';
 import { useArrivalTarget } from '../navigation/arrival_focus';
@@ -22,6 +21,7 @@ import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 import { CLOSE_LABEL } from '../ui/texts';
+import { Divider, Text, TouchableRipple, useTheme } from '../ui/toolkit';
 
 type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 
