@@ -18,7 +18,7 @@ import { languageOf } from '../platform/accessibility/text_language';
 import { shareText } from '../platform/launch/share';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
-import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_view';
+import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_preparation';
 import { AppBarTitle, useAppBarFit } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';

@@ -15,7 +15,7 @@ import { useArrivalTarget } from '../navigation/arrival_focus';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
-import { preparePdfOpening } from '../platform/pdf/pdf_view';
+import { preparePdfOpening } from '../platform/pdf/pdf_preparation';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
