@@ -10,6 +10,20 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // The web build takes the toolkit's parts from their own modules (src/ui/toolkit.web.ts):
+    // its index would bring every part it has into the start script.
+    files: ['src/**'],
+    ignores: ['src/**/__tests__/**', 'src/ui/toolkit*.native.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native-paper', message: "Import the toolkit's parts from src/ui/toolkit." }],
+        },
+      ],
+    },
+  },
+  {
     // tsconfig.web.json is JSON, but its name matches the web files' pattern of the Expo rules.
     ignores: [
       'tsconfig.web.json',

@@ -9,7 +9,6 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeApp } from './cloud/default_app';
@@ -29,6 +28,7 @@ import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { loadFirstScreenFonts } from './ui/fonts';
 import { appTheme, navigationTheme } from './ui/theme';
+import { PaperProvider } from './ui/toolkit';
 import { DialogOfPart } from './widget/dialogs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -5,7 +5,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, FlatList, type ListRenderItem } from 'react-native';
-import { Appbar, Card, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
@@ -19,13 +18,14 @@ import { languageOf } from '../platform/accessibility/text_language';
 import { shareText } from '../platform/launch/share';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
-import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_view';
+import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_preparation';
 import { AppBarTitle, useAppBarFit } from '../ui/app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';
 import { BOOKLET_LABEL, INFO_LABEL, LINK_COPIED, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
+import { Appbar, Card, Snackbar, Text, TouchableRipple, useTheme } from '../ui/toolkit';
 
 const SHARE_ICON = materialIcon('ios_share');
 const INFO_ICON = materialIcon('info_outline');

@@ -7,7 +7,6 @@ import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image as PackagedImage, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner } from '../ads/banner_ad';
@@ -21,6 +20,7 @@ import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 import { FOLLOW_US, INFO_TITLE, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../ui/texts';
+import { Text, TouchableRipple } from '../ui/toolkit';
 
 const materialRed = '#F44336';
 const materialBlue = '#2196F3';

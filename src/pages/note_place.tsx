@@ -6,7 +6,6 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
-import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
@@ -33,6 +32,8 @@ import {
 } from '../state/note_place_state';
 import { useScreenState } from '../state/screen_state';
 import { CLOSE_MENU_LABEL, FONT_SIZE_LABEL, fontSizeSelectorName, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
+import { Text, TouchableRipple, useTheme } from '../ui/toolkit';
+import { Menu } from '../ui/toolkit_menu';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';

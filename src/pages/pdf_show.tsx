@@ -5,7 +5,6 @@
  */
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdBanner2 } from '../ads/banner_ad';
@@ -24,6 +23,7 @@ import { hiddenText, visuallyHidden } from '../ui/visually_hidden';
 import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_state';
 import { useScreenState } from '../state/screen_state';
 import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
+import { ActivityIndicator, Appbar, Text } from '../ui/toolkit';
 
 export { preparePdfShow } from '../state/pdf_show_state';
 

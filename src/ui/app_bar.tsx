@@ -8,7 +8,6 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text as NativeText, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
 
 import { useArrivalTarget } from '../navigation/arrival_focus';
 import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
@@ -19,6 +18,7 @@ import { GlyphIcon } from './glyph_icon';
 import { materialIcon } from './glyphs';
 import { white } from './myfont';
 import { BACK_LABEL } from './texts';
+import { Appbar, useTheme } from './toolkit';
 
 interface Props {
   title: string;

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { backColor } from './color_back';
+import { MD3LightTheme, type MD3Theme } from './toolkit';
 
 /** Material 3 with the brand colour as primary; every other value is the toolkit's. */
 export const appTheme: MD3Theme = {

@@ -9,19 +9,19 @@
 import { useIsFocused } from '@react-navigation/native';
 import { forwardRef, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { makeBook, subjectOf } from '../model/lisson_details';
 import { useArrivalTarget } from '../navigation/arrival_focus';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
-import { preparePdfOpening } from '../platform/pdf/pdf_view';
+import { preparePdfOpening } from '../platform/pdf/pdf_preparation';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 import { CLOSE_LABEL } from '../ui/texts';
+import { Divider, Text, TouchableRipple, useTheme } from '../ui/toolkit';
 
 type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 

@@ -11,6 +11,7 @@ import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
 
 export type { PdfViewProps } from './pdf_view.types';
+export { letGoOfPdfOpening, preparePdfOpening, preparePdfView } from './pdf_preparation';
 
 /** The library's "fit both" policy. */
 const FIT_BOTH = 2;
@@ -27,16 +28,6 @@ function nativePdf(): PdfComponent {
   pdfComponent ??= (require('react-native-pdf') as { default: PdfComponent }).default;
   return pdfComponent;
 }
-
-/**
- * Nothing to load ahead on Android: the native renderer opens a local file at once, and its
- * module is kept out of start-up on purpose (see above).
- */
-export function preparePdfView(): void {}
-
-export function preparePdfOpening(): void {}
-
-export function letGoOfPdfOpening(): void {}
 
 export function PdfView({ path }: PdfViewProps) {
   // The same component on every render: nativePdf() loads it once.

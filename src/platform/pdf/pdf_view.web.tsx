@@ -28,7 +28,7 @@ import {
 
 import { BOOKLET_PAGES, pageLinkName, pageName } from '../../ui/texts';
 import { contains, detailCanvas, DETAIL_MARGIN, pagePart, type Rect } from './page_detail';
-import { dropSpareWorker, loadPdfJs, openPdfFile, warmPdfWorker, type OpeningPdf } from './pdf_document';
+import { loadPdfJs, openPdfFile, type OpeningPdf } from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
@@ -51,36 +51,12 @@ import {
 } from './zoom_geometry';
 
 export type { PdfViewProps } from './pdf_view.types';
+export { letGoOfPdfOpening, preparePdfOpening, preparePdfView } from './pdf_preparation';
 
 interface OpenDocument {
   readonly pdf: PDFDocumentProxy;
   /** Page 1's size at scale 1, which the pages not yet drawn take on. */
   readonly firstPage: Size;
-}
-
-/**
- * Loads PDF.js while the pupil is still choosing a booklet, so that opening one does not
- * wait for the library too. Called by the home screen once it is shown; the library is
- * loaded once the list has nothing else to do, so that it never delays the first taps.
- */
-export function preparePdfView(): void {
-  const load = () => void loadPdfJs().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 500);
-}
-
-/**
- * Starts PDF.js's worker for the booklet about to be shown, before its file is even looked
- * up, so that the two go side by side. Called by the taps that open a booklet and by the
- * document screen's start (a booklet reached by its address); the screen's end calls
- * `letGoOfPdfOpening`, which ends the worker if no view took it.
- */
-export function preparePdfOpening(): void {
-  warmPdfWorker();
-}
-
-export function letGoOfPdfOpening(): void {
-  dropSpareWorker();
 }
 
 export function PdfView({ path }: PdfViewProps) {
