@@ -14,6 +14,7 @@ import {
   firstPageShows,
   openBooklet,
   pdfWorkerCount,
+  pdfWorkers,
   storedFiles,
   writeStoredFile,
 } from './booklet_support';
@@ -28,7 +29,7 @@ import {
   type AppSession,
 } from './support';
 import settings from '../settings/development.json';
-import { WAITING_HINT } from '../src/ui/texts';
+import { BACK_LABEL, WAITING_HINT } from '../src/ui/texts';
 
 const DOWNLOAD_WORKER = /^\/workers\/download_worker-[0-9a-f]{32}\.js$/;
 const ENGLISH_TOKEN = new URL(settings.booklets.english).searchParams.get('token') as string;
@@ -94,6 +95,30 @@ describe('booklets in the browser', () => {
     expect(download).toMatchObject({ status: 200, outcome: 'complete' });
     expect(await downloadsOf('Korvelan/العلوم ج1.pdf')).toEqual([]);
     expect(await storedFiles(app.page)).toEqual({ 'ملزمة العلوم ج2.pdf': download!.bytesSent });
+  });
+
+  test('the volume dialog starts a PDF.js worker while the pupil chooses; the volume takes it, closing ends it', async () => {
+    app = await device.open();
+    await openBooklet(app.page, 'العلوم');
+    await eventually(() => pdfWorkerCount(app!.page) === 1, 'a PDF.js worker started with the dialog');
+    await app.page.keyboard.press('Escape');
+    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await eventually(() => pdfWorkerCount(app!.page) === 0, 'the worker ended with the dialog');
+
+    await openBooklet(app.page, 'العلوم');
+    await eventually(() => pdfWorkerCount(app!.page) === 1, 'a PDF.js worker started with the dialog again');
+    await openBooklet(app.page, 'ملزمة العلوم ج1');
+    await firstPageOf(app.page, 'Science part 1');
+    const [volumeWorker] = pdfWorkers(app.page);
+    expect(pdfWorkerCount(app.page)).toBe(1);
+    // Back on the dialog, the volume's worker ends and the next choice's starts while the pupil chooses again.
+    await app.page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
+    await app.page.getByRole('dialog').waitFor();
+    await eventually(() => {
+      const workers = pdfWorkers(app!.page);
+      return workers.length === 1 && workers[0] !== volumeWorker;
+    }, 'a PDF.js worker for the next volume');
+    expect(app.errors).toEqual([]);
   });
 
   test('when the host fails, the screen keeps waiting, nothing is stored and the error is logged', async () => {

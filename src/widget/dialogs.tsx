@@ -7,7 +7,7 @@
  * as a tap on the barrier does.
  */
 import { useIsFocused } from '@react-navigation/native';
-import { forwardRef, useRef } from 'react';
+import { forwardRef, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { makeBook, subjectOf } from '../model/lisson_details';
@@ -15,7 +15,7 @@ import { useArrivalTarget } from '../navigation/arrival_focus';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
-import { preparePdfOpening } from '../platform/pdf/pdf_preparation';
+import { letGoOfPdfOpening, preparePdfOpening } from '../platform/pdf/pdf_preparation';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
@@ -41,7 +41,16 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
   const firstVolume = useArrivalTarget<View>();
   const onePush = useOnePush();
   const close = () => navigation.goBack();
-  useModalKeys(box, close, useIsFocused());
+  const focused = useIsFocused();
+  useModalKeys(box, close, focused);
+
+  // A pupil shown the dialog almost always picks a volume: the booklet's PDF worker starts
+  // while they choose (also on coming back to it from a volume), so page 1 does not wait for it
+  // after the tap. Closed without a choice, the dialog ends it again.
+  useEffect(() => {
+    if (focused) preparePdfOpening();
+  }, [focused]);
+  useEffect(() => letGoOfPdfOpening, []);
 
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -101,6 +101,9 @@ function startWorker(library: PdfJs): BookletWorker {
     }
   }
   const pdf = new library.PDFWorker();
+  // Ended before it is ready (a booklet closed at once), such a worker rejects its readiness
+  // even when no document waits for it; a document that does is told by getDocument.
+  pdf.promise.catch(() => undefined);
   return { pdf, end: () => pdf.destroy() };
 }
 
