@@ -3,7 +3,7 @@
  * looking into the Origin Private File System from the page, writing a file where a booklet
  * would be, and waiting for the app to settle. The app's texts come from src/ui/texts.ts.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Worker } from 'playwright-core';
 
 import { BACK_LABEL, EDIT_NOTES_LABEL, NOTE_HINT, WAITING_HINT } from '../src/ui/texts';
 import { freePort } from '../tooling/free_port';
@@ -85,8 +85,25 @@ export async function expectWaitingView(page: Page): Promise<void> {
 }
 
 /** PDF.js's workers in the page (the download worker lives for the whole visit, by design). */
+export function pdfWorkers(page: Page): Worker[] {
+  return page.workers().filter((worker) => !/\/download_worker-/.test(worker.url()));
+}
+
 export function pdfWorkerCount(page: Page): number {
-  return page.workers().filter((worker) => !/\/download_worker-/.test(worker.url())).length;
+  return pdfWorkers(page).length;
+}
+
+/**
+ * The one PDF.js worker the booklet list keeps started for the next booklet, once every worker
+ * in `closed` (those that booklets since closed were read in) has ended: a closed booklet holds
+ * no worker, and no more than one waits.
+ */
+export function waitingPdfWorker(page: Page, closed: Iterable<Worker> = []): Promise<Worker> {
+  const ended = [...closed];
+  return eventually(() => {
+    const running = pdfWorkers(page);
+    return running.length === 1 && !ended.some((worker) => running.includes(worker)) && running[0];
+  }, 'one PDF.js worker waiting on the list, and none of a closed booklet');
 }
 
 /** Back to the booklet list from the document screen. */

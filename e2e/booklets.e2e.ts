@@ -13,8 +13,9 @@ import {
   expectWaitingView,
   firstPageShows,
   openBooklet,
-  pdfWorkerCount,
+  pdfWorkers,
   storedFiles,
+  waitingPdfWorker,
   writeStoredFile,
 } from './booklet_support';
 import {
@@ -45,6 +46,8 @@ describe('booklets in the browser', () => {
 
   test('English is fetched once, then read from the device, also after a reload', async () => {
     app = await device.open();
+    // The list starts the PDF.js worker that the booklet opened next takes over.
+    const warmed = await waitingPdfWorker(app.page);
     // Slow enough to see the waiting view.
     await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
@@ -54,6 +57,7 @@ describe('booklets in the browser', () => {
     await screenshot(app.page, 'booklet-waiting');
 
     await firstPageOf(app.page, 'English');
+    expect(pdfWorkers(app.page)).toEqual([warmed]);
     expect(await app.page.getByText(WAITING_HINT, { exact: true }).count()).toBe(0);
     await screenshot(app.page, 'booklet-english');
     const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
@@ -68,7 +72,8 @@ describe('booklets in the browser', () => {
     expect(await workers[0]!.evaluate(() => typeof self.onmessage)).toBe('function');
 
     await back(app.page);
-    await eventually(() => pdfWorkerCount(app!.page) === 0, 'the booklet closed with its PDF.js worker');
+    // The booklet closed with its worker, and the list starts a fresh one for the next.
+    await waitingPdfWorker(app.page, [warmed]);
     await openBooklet(app.page, 'English');
     await firstPageOf(app.page, 'English');
     expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
@@ -112,9 +117,9 @@ describe('booklets in the browser', () => {
     await expectWaitingView(app.page);
     expect(await storedFiles(app.page)).toEqual({});
     await screenshot(app.page, 'booklet-failed');
-    // The PDF.js worker started at the tap, which no page ever used, ends with the screen.
+    // The PDF.js worker, which no page ever used, stays for the next booklet, alone.
     await back(app.page);
-    await eventually(() => pdfWorkerCount(app!.page) === 0, 'no PDF.js worker left on the list');
+    await waitingPdfWorker(app.page);
   });
 
   test('a transfer cut short leaves no file, and the next opening fetches the whole booklet', async () => {

@@ -28,7 +28,13 @@ import {
 
 import { BOOKLET_PAGES, pageLinkName, pageName } from '../../ui/texts';
 import { contains, detailCanvas, DETAIL_MARGIN, pagePart, type Rect } from './page_detail';
-import { dropSpareWorker, loadPdfJs, openPdfFile, warmPdfWorker, type OpeningPdf } from './pdf_document';
+import {
+  loadPdfJs,
+  openPdfFile,
+  warmPdfWorker,
+  warmPdfWorkerWhenIdle,
+  type OpeningPdf,
+} from './pdf_document';
 import { DrawQueue } from './pdf_draw_queue';
 import { isFollowedLink } from './pdf_links';
 import type { PdfViewProps } from './pdf_view.types';
@@ -59,28 +65,30 @@ interface OpenDocument {
 }
 
 /**
- * Loads PDF.js while the pupil is still choosing a booklet, so that opening one does not
- * wait for the library too. Called by the home screen once it is shown; the library is
- * loaded once the list has nothing else to do, so that it never delays the first taps.
+ * Loads PDF.js while the pupil is still choosing a booklet, and starts the worker the first
+ * booklet opened takes over, so that opening one waits for neither. Called by the home screen
+ * once it is shown; both wait until the list has nothing else to do, so that they never delay
+ * the first taps.
  */
 export function preparePdfView(): void {
-  const load = () => void loadPdfJs().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 500);
+  warmPdfWorkerWhenIdle();
 }
 
 /**
- * Starts PDF.js's worker for the booklet about to be shown, before its file is even looked
- * up, so that the two go side by side. Called by the taps that open a booklet and by the
- * document screen's start (a booklet reached by its address); the screen's end calls
- * `letGoOfPdfOpening`, which ends the worker if no view took it.
+ * Makes sure the booklet about to be shown has its worker starting, before its file is even
+ * looked up, if the list was never idle long enough to start one ahead. Called by the taps
+ * that open a booklet and by the document screen's start (a booklet reached by its address).
  */
 export function preparePdfOpening(): void {
   warmPdfWorker();
 }
 
+/**
+ * The document screen has ended and its booklet's worker with it: the next booklet's worker
+ * is started once the list is idle again.
+ */
 export function letGoOfPdfOpening(): void {
-  dropSpareWorker();
+  warmPdfWorkerWhenIdle();
 }
 
 export function PdfView({ path }: PdfViewProps) {
