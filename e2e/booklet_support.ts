@@ -93,6 +93,19 @@ export function pdfWorkerCount(page: Page): number {
   return pdfWorkers(page).length;
 }
 
+/**
+ * The one PDF.js worker the booklet list keeps started for the next booklet, once every worker
+ * in `closed` (those that booklets since closed were read in) has ended: a closed booklet holds
+ * no worker, and no more than one waits.
+ */
+export function waitingPdfWorker(page: Page, closed: Iterable<Worker> = []): Promise<Worker> {
+  const ended = [...closed];
+  return eventually(() => {
+    const running = pdfWorkers(page);
+    return running.length === 1 && !ended.some((worker) => running.includes(worker)) && running[0];
+  }, 'one PDF.js worker waiting on the list, and none of a closed booklet');
+}
+
 /** Back to the booklet list from the document screen. */
 export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();

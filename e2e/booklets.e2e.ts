@@ -13,9 +13,9 @@ import {
   expectWaitingView,
   firstPageShows,
   openBooklet,
-  pdfWorkerCount,
   pdfWorkers,
   storedFiles,
+  waitingPdfWorker,
   writeStoredFile,
 } from './booklet_support';
 import {
@@ -46,6 +46,8 @@ describe('booklets in the browser', () => {
 
   test('English is fetched once, then read from the device, also after a reload', async () => {
     app = await device.open();
+    // The list starts the PDF.js worker that the booklet opened next takes over.
+    const warmed = await waitingPdfWorker(app.page);
     // Slow enough to see the waiting view.
     await setHostControl({ mode: 'delay', ms: 1500, object: ENGLISH_OBJECT, times: 1 });
     await openBooklet(app.page, 'English');
@@ -55,6 +57,7 @@ describe('booklets in the browser', () => {
     await screenshot(app.page, 'booklet-waiting');
 
     await firstPageOf(app.page, 'English');
+    expect(pdfWorkers(app.page)).toEqual([warmed]);
     expect(await app.page.getByText(WAITING_HINT, { exact: true }).count()).toBe(0);
     await screenshot(app.page, 'booklet-english');
     const [download] = await downloadsEnded(ENGLISH_OBJECT, 1);
@@ -69,7 +72,8 @@ describe('booklets in the browser', () => {
     expect(await workers[0]!.evaluate(() => typeof self.onmessage)).toBe('function');
 
     await back(app.page);
-    await eventually(() => pdfWorkerCount(app!.page) === 0, 'the booklet closed with its PDF.js worker');
+    // The booklet closed with its worker, and the list starts a fresh one for the next.
+    await waitingPdfWorker(app.page, [warmed]);
     await openBooklet(app.page, 'English');
     await firstPageOf(app.page, 'English');
     expect(await downloadsOf(ENGLISH_OBJECT)).toHaveLength(1);
@@ -97,27 +101,23 @@ describe('booklets in the browser', () => {
     expect(await storedFiles(app.page)).toEqual({ 'ملزمة العلوم ج2.pdf': download!.bytesSent });
   });
 
-  test('the volume dialog starts a PDF.js worker while the pupil chooses; the volume takes it, closing ends it', async () => {
+  test('the volume dialog has a PDF.js worker waiting while the pupil chooses; the volume takes it, and the next one waits after', async () => {
     app = await device.open();
     await openBooklet(app.page, 'العلوم');
-    await eventually(() => pdfWorkerCount(app!.page) === 1, 'a PDF.js worker started with the dialog');
+    const waiting = await waitingPdfWorker(app.page);
     await app.page.keyboard.press('Escape');
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
-    await eventually(() => pdfWorkerCount(app!.page) === 0, 'the worker ended with the dialog');
+    // Closed without a choice, the same worker waits for the next booklet.
+    expect(await waitingPdfWorker(app.page)).toBe(waiting);
 
     await openBooklet(app.page, 'العلوم');
-    await eventually(() => pdfWorkerCount(app!.page) === 1, 'a PDF.js worker started with the dialog again');
     await openBooklet(app.page, 'ملزمة العلوم ج1');
     await firstPageOf(app.page, 'Science part 1');
-    const [volumeWorker] = pdfWorkers(app.page);
-    expect(pdfWorkerCount(app.page)).toBe(1);
-    // Back on the dialog, the volume's worker ends and the next choice's starts while the pupil chooses again.
+    expect(pdfWorkers(app.page)).toEqual([waiting]);
+    // Back on the dialog, the volume's worker has ended and a fresh one waits for the next choice.
     await app.page.getByRole('button', { name: BACK_LABEL, exact: true }).last().click();
     await app.page.getByRole('dialog').waitFor();
-    await eventually(() => {
-      const workers = pdfWorkers(app!.page);
-      return workers.length === 1 && workers[0] !== volumeWorker;
-    }, 'a PDF.js worker for the next volume');
+    await waitingPdfWorker(app.page, [waiting]);
     expect(app.errors).toEqual([]);
   });
 
@@ -137,9 +137,9 @@ describe('booklets in the browser', () => {
     await expectWaitingView(app.page);
     expect(await storedFiles(app.page)).toEqual({});
     await screenshot(app.page, 'booklet-failed');
-    // The PDF.js worker started at the tap, which no page ever used, ends with the screen.
+    // The PDF.js worker, which no page ever used, stays for the next booklet, alone.
     await back(app.page);
-    await eventually(() => pdfWorkerCount(app!.page) === 0, 'no PDF.js worker left on the list');
+    await waitingPdfWorker(app.page);
   });
 
   test('a transfer cut short leaves no file, and the next opening fetches the whole booklet', async () => {

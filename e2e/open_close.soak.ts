@@ -2,10 +2,18 @@
  * Two hundred openings and closings of a booklet and its notes in a row: the page's memory,
  * DOM, canvases and PDF.js workers come back to where they were, and the console stays clean.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Worker } from 'playwright-core';
 
 import { PRODUCT_NAME } from '../src/ui/texts';
-import { leaveNotes, noteField, openNotes, pdfWorkerCount, shownNote } from './booklet_support';
+import {
+  leaveNotes,
+  noteField,
+  openNotes,
+  pdfWorkerCount,
+  pdfWorkers,
+  shownNote,
+  waitingPdfWorker,
+} from './booklet_support';
 import { devicePerTest, type AppSession } from './support';
 
 const ROUNDS = 200;
@@ -36,8 +44,10 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
   };
 }
 
-async function round(page: Page, index: number): Promise<void> {
+/** One round; `read` collects the PDF.js workers running while the booklet was open. */
+async function round(page: Page, index: number, read: Set<Worker>): Promise<void> {
   await openNotes(page, 'English', 'page 1 of 5');
+  for (const worker of pdfWorkers(page)) read.add(worker);
   await noteField(page).fill(`ملاحظة رقم ${index}`);
   await leaveNotes(page);
 }
@@ -60,18 +70,20 @@ describe('opening and closing again and again', () => {
     await page.getByText(PRODUCT_NAME, { exact: true }).first().waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    for (let index = 0; index < WARM_UP; index++) await round(page, index);
+    const read = new Set<Worker>();
+    for (let index = 0; index < WARM_UP; index++) await round(page, index, read);
     const start = await footprint(page, cdp);
-    for (let index = WARM_UP; index < ROUNDS; index++) await round(page, index);
+    for (let index = WARM_UP; index < ROUNDS; index++) await round(page, index, read);
+    // Back on the list, no booklet closed holds a PDF.js worker; one waits for the next.
+    await waitingPdfWorker(page, read);
     const end = await footprint(page, cdp);
     console.log(`footprint after ${WARM_UP} rounds`, start, `after ${ROUNDS}`, end);
 
     expect(end.heap - start.heap).toBeLessThan(HEAP_GROWTH_LIMIT);
     expect(end.nodes - start.nodes).toBeLessThan(NODE_GROWTH_LIMIT);
     expect(end.listeners - start.listeners).toBeLessThan(LISTENER_GROWTH_LIMIT);
-    // Back on the list, no page is drawn and no PDF.js worker is left running.
+    // Back on the list, no page is drawn.
     expect(end.canvases).toBe(0);
-    expect(end.workers).toBe(0);
     expect(app.errors).toEqual([]);
     expect(failedResponses).toEqual([]);
     const adFailure = /(BannerAd|InterstitialAd) failed to load/;

@@ -15,7 +15,7 @@ import { useArrivalTarget } from '../navigation/arrival_focus';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
-import { letGoOfPdfOpening, preparePdfOpening } from '../platform/pdf/pdf_preparation';
+import { preparePdfOpening } from '../platform/pdf/pdf_preparation';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
@@ -44,13 +44,13 @@ export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>)
   const focused = useIsFocused();
   useModalKeys(box, close, focused);
 
-  // A pupil shown the dialog almost always picks a volume: the booklet's PDF worker starts
-  // while they choose (also on coming back to it from a volume), so page 1 does not wait for it
-  // after the tap. Closed without a choice, the dialog ends it again.
+  // A pupil shown the dialog almost always picks a volume: if the list had no worker waiting
+  // yet, the booklet's PDF worker starts while they choose (also on coming back to it from a
+  // volume), so page 1 does not wait for it after the tap. Closed without a choice, the worker
+  // waits for the next booklet.
   useEffect(() => {
     if (focused) preparePdfOpening();
   }, [focused]);
-  useEffect(() => letGoOfPdfOpening, []);
 
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -1,8 +1,8 @@
 /**
  * Opening a stored booklet (in the Origin Private File System, or what stands in for it) with
  * PDF.js, for the web build's PDF view. PDF.js loads once the home screen is idle, not at
- * start-up; each booklet opened gets a worker of its own, started at the tap that opens it
- * and ended when it is closed.
+ * start-up; each booklet opened gets a worker of its own, started ahead while the pupil is
+ * still on the list, and ended when it is closed.
  *
  * A large file is never read whole: PDF.js asks for the byte ranges it needs (the
  * cross-reference table at the end, then the objects of the pages on screen) and each is
@@ -108,33 +108,42 @@ function startWorker(library: PdfJs): BookletWorker {
 }
 
 /**
- * A worker started at the tap that opens a booklet, before the booklet's file is even looked
- * up: a worker takes about as long to start as everything else that page 1 waits for, so the
- * two run side by side. It waits for `openPdfFile`, which takes it.
+ * One worker started ahead, while the pupil is still on the list, which the next booklet
+ * opened takes over: a worker takes longer to start (compiling and running PDF.js's worker
+ * script) than anything else page 1 waits for. At most one waits at a time, and none while a
+ * booklet is open; a booklet's own worker is ended when it is closed.
  */
 let spare: BookletWorker | undefined;
-/** Whether a spare is still wanted when PDF.js has not loaded yet. */
-let wanted = false;
+/** How many booklets hold a worker: while one does, no spare is started. */
+let held = 0;
 
 function startSpare(library: PdfJs): void {
-  if (!wanted || spare) return;
+  if (spare || held > 0) return;
   spare = startWorker(library);
 }
 
-/** Starts the worker of the booklet about to be shown; what `dropSpareWorker` undoes. */
+/**
+ * Starts the worker the next booklet takes, now: for a tap that opens a booklet, before its
+ * file is even looked up. PDF.js is loaded first if it has not been yet.
+ */
 export function warmPdfWorker(): void {
-  wanted = true;
   if (!loaded) return void loadPdfJs().then(startSpare, () => undefined);
   // A copy that could not be read at load (the network was down) is tried for the next worker.
   void readWorkerScript();
   startSpare(loaded);
 }
 
-/** Ends the worker `warmPdfWorker` started if no booklet took it (the booklet was closed first). */
-export function dropSpareWorker(): void {
-  wanted = false;
-  spare?.end();
-  spare = undefined;
+/**
+ * The same once the page has nothing else to do: after PDF.js and the copy of the worker's
+ * script are in, so that the worker starts from memory and never delays what is on screen.
+ */
+export function warmPdfWorkerWhenIdle(): void {
+  const warm = () =>
+    void loadPdfJs()
+      .then((library) => readWorkerScript().then(() => startSpare(library)))
+      .catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 500);
 }
 
 export interface OpeningPdf {
@@ -166,7 +175,15 @@ export async function openPdfFile(path: string): Promise<OpeningPdf> {
       : { range: new FileRangeTransport(file.size, null), length: file.size };
   const worker = spare ?? startWorker(library);
   spare = undefined;
-  wanted = false;
+  held++;
+  let released = false;
+  // Closed is closed at once: the list may warm the next worker while this one is ending.
+  const release = () => {
+    if (released) return false;
+    released = true;
+    held--;
+    return true;
+  };
   let task: PDFDocumentLoadingTask;
   try {
     task = library.getDocument({
@@ -182,12 +199,13 @@ export async function openPdfFile(path: string): Promise<OpeningPdf> {
       verbosity: library.VerbosityLevel.ERRORS,
     });
   } catch (error) {
+    release();
     worker.end();
     throw error;
   }
   return {
     task,
     // PDF.js ends only the workers it started itself.
-    close: () => task.destroy().finally(() => worker.end()),
+    close: () => (release() ? task.destroy().finally(() => worker.end()) : Promise.resolve()),
   };
 }

@@ -3,29 +3,32 @@
  * browser. Kept apart from the view itself, so that the start script carries only this and
  * the view comes with the document screen's chunk.
  */
-import { dropSpareWorker, loadPdfJs, warmPdfWorker } from './pdf_document';
+import { warmPdfWorker, warmPdfWorkerWhenIdle } from './pdf_document';
 
 /**
- * Loads PDF.js while the pupil is still choosing a booklet, so that opening one does not
- * wait for the library too. Called by the home screen once it is shown; the library is
- * loaded once the list has nothing else to do, so that it never delays the first taps.
+ * Loads PDF.js while the pupil is still choosing a booklet, and starts the worker the first
+ * booklet opened takes over, so that opening one waits for neither. Called by the home screen
+ * once it is shown; both wait until the list has nothing else to do, so that they never delay
+ * the first taps.
  */
 export function preparePdfView(): void {
-  const load = () => void loadPdfJs().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 500);
+  warmPdfWorkerWhenIdle();
 }
 
 /**
- * Starts PDF.js's worker for the booklet about to be shown, before its file is even looked
- * up, so that the two go side by side. Called by the taps that open a booklet and by the
- * document screen's start (a booklet reached by its address); the screen's end calls
- * `letGoOfPdfOpening`, which ends the worker if no view took it.
+ * Makes sure the booklet about to be shown has its worker starting, before its file is even
+ * looked up, if the list was never idle long enough to start one ahead. Called by the taps
+ * that open a booklet, by the volume dialog while the pupil chooses, and by the document
+ * screen's start (a booklet reached by its address).
  */
 export function preparePdfOpening(): void {
   warmPdfWorker();
 }
 
+/**
+ * The document screen (or the volume dialog) has ended, and a booklet's worker with it: the
+ * next booklet's worker is started once the list is idle again.
+ */
 export function letGoOfPdfOpening(): void {
-  dropSpareWorker();
+  warmPdfWorkerWhenIdle();
 }
