@@ -2,7 +2,10 @@
 import type { DownloadAddress } from './download_address';
 import type { DownloadSnapshot } from './storage.types';
 
-/** Download `ref` into the Origin Private File System file at `path`. */
+/**
+ * Make the Origin Private File System file at `path` the object behind `ref`: taken as it is
+ * when a file is already there, downloaded otherwise.
+ */
 export interface DownloadRequest {
   readonly id: number;
   readonly ref: DownloadAddress;
@@ -20,7 +23,12 @@ export interface PrepareRequest {
 export type WorkerRequest = DownloadRequest | PrepareRequest;
 
 export type DownloadReply =
-  | { readonly id: number; readonly snapshot: DownloadSnapshot }
+  | {
+      readonly id: number;
+      readonly snapshot: DownloadSnapshot;
+      /** The file now at the path, for the page to open without looking it up. */
+      readonly file?: File;
+    }
   | { readonly id: number; readonly failure: DownloadFailure };
 
 export interface DownloadFailure {

@@ -30,15 +30,13 @@ import { copyStream } from './stream_copy';
  */
 export const IDLE_LIMIT_MS = 20_000;
 
-/** Aborts its signal once `limitMs` pass without a call to `alive()`. */
+/** Aborts its signal once `limitMs` pass without a call to `alive()`, from the first one on. */
 class IdleWatch {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   readonly signal = this.controller.signal;
 
-  constructor(private readonly limitMs: number) {
-    this.alive();
-  }
+  constructor(private readonly limitMs: number) {}
 
   alive(): void {
     clearTimeout(this.timer);
@@ -50,35 +48,51 @@ class IdleWatch {
   stop(): void {
     clearTimeout(this.timer);
   }
+
+  /** Ends the request now. */
+  abort(reason: Error): void {
+    clearTimeout(this.timer);
+    this.controller.abort(reason);
+  }
+}
+
+export interface DownloadOptions {
+  /**
+   * Nothing is kept from an earlier download of this file (there is no temporary file), so
+   * the download starts from byte 0 whatever the writer finds: its request leaves while the
+   * writer opens instead of after.
+   */
+  readonly nothingKept?: boolean;
 }
 
 /**
  * Downloads the object behind `ref` through the writer that `openWriter` gives. Resolves
  * once the file is at its path; rejects with a StorageDownloadError, or with what
- * `openWriter` threw (before anything is fetched), leaving nothing at the path.
+ * `openWriter` threw (before anything is fetched, unless nothing was kept, when the request
+ * under way is ended), leaving nothing at the path.
  */
 export async function runDownload(
   ref: DownloadAddress,
   openWriter: () => Promise<FileWriter>,
+  { nothingKept = false }: DownloadOptions = {},
 ): Promise<DownloadSnapshot> {
-  const writer = await openWriter();
-  const resumable = writer.resumable;
-  const plan: ResumePlan = resumable
-    ? planResume(objectOf(ref), resumable.record, resumable.written)
-    : { kind: 'fresh' };
-  const cut: CutState = { keep: false };
-  const idle = new IdleWatch(IDLE_LIMIT_MS);
   const url = downloadUrl(ref);
-  let answer: Promise<Response> | undefined;
+  const idle = new IdleWatch(IDLE_LIMIT_MS);
+  let answer = nothingKept ? request(url, idle, { kind: 'fresh' }) : undefined;
+  let writer: FileWriter;
+  try {
+    writer = await openWriter();
+  } catch (error) {
+    idle.abort(new Error('the file could not be opened'));
+    throw error;
+  }
+  const resumable = writer.resumable;
+  const plan: ResumePlan =
+    resumable && !answer ? planResume(objectOf(ref), resumable.record, resumable.written) : { kind: 'fresh' };
+  const cut: CutState = { keep: false };
   try {
     if (resumable && plan.kind === 'fresh' && resumable.written > 0) await resumable.from(0);
-    answer = fetch(url, {
-      cache: 'no-store',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      signal: idle.signal,
-      ...(plan.kind === 'resume' ? { headers: resumeHeaders(plan) } : {}),
-    });
+    answer ??= request(url, idle, plan);
     return await fetchInto(ref, url, await answered(ref, answer, idle), writer, idle, plan, cut);
   } catch (error) {
     if (cut.keep && resumable) await resumable.keep();
@@ -89,6 +103,20 @@ export async function runDownload(
   } finally {
     idle.stop();
   }
+}
+
+function request(url: string, idle: IdleWatch, plan: ResumePlan): Promise<Response> {
+  idle.alive();
+  const answer = fetch(url, {
+    cache: 'no-store',
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+    signal: idle.signal,
+    ...(plan.kind === 'resume' ? { headers: resumeHeaders(plan) } : {}),
+  });
+  // Awaited once the writer is open; a failure before that is not one nobody handles.
+  answer.catch(() => undefined);
+  return answer;
 }
 
 async function answered(ref: DownloadAddress, answer: Promise<Response>, idle: IdleWatch): Promise<Response> {

@@ -3,9 +3,10 @@
  * a synchronous access handle (which only a dedicated worker may open) writes each chunk
  * straight into the temporary file. Where the browser has none, a writable stream does.
  */
-import { prepareWorkerWriter, workerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
+import { prepareWorkerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
+import { runDownloadJob } from './download_job';
+import { prepareDownloadLocks } from './download_lock';
 import type { DownloadFailure, DownloadReply, WorkerRequest } from './download_messages';
-import { runDownload } from './download_run';
 import { reasonOf, StorageDownloadError } from './storage_error';
 
 const scope = self as unknown as {
@@ -23,11 +24,19 @@ scope.onmessage = (event) => {
   const request = event.data;
   if ('prepare' in request) {
     void prepareWorkerWriter();
+    prepareDownloadLocks();
     return;
   }
   const { id, ref, path } = request;
-  runDownload(ref, () => workerWriter(path)).then(
-    (snapshot) => scope.postMessage({ id, snapshot }),
+  runDownloadJob(ref, path).then(
+    ({ snapshot, file }) => {
+      try {
+        scope.postMessage({ id, snapshot, ...(file ? { file } : {}) });
+      } catch {
+        // A browser that cannot hand the file over still has it at the path.
+        scope.postMessage({ id, snapshot });
+      }
+    },
     (error: unknown) => scope.postMessage({ id, failure: failureOf(error) }),
   );
 };

@@ -7,7 +7,7 @@ import Constants from 'expo-constants';
 
 import type { DownloadAddress } from './download_address';
 import type { DownloadFailure, DownloadReply, DownloadRequest, PrepareRequest } from './download_messages';
-import type { DownloadSnapshot } from './storage.types';
+import type { DownloadDone } from './download_job';
 
 /** The worker could not be started or stopped answering; the page runs the download itself. */
 export class WorkerUnavailable extends Error {
@@ -23,7 +23,7 @@ export class WorkerDownloadFailed extends Error {
 }
 
 interface Waiting {
-  resolve(snapshot: DownloadSnapshot): void;
+  resolve(done: DownloadDone): void;
   reject(error: Error): void;
 }
 
@@ -51,7 +51,7 @@ function startWorker(): Worker {
     const entry = waiting.get(reply.id);
     if (!entry) return;
     waiting.delete(reply.id);
-    if ('snapshot' in reply) entry.resolve(reply.snapshot);
+    if ('snapshot' in reply) entry.resolve(reply);
     else entry.reject(new WorkerDownloadFailed(reply.failure));
   };
   started.onerror = (event) => {
@@ -91,8 +91,11 @@ export function prepareDownloadWorker(): void {
   runningWorker()?.postMessage(request);
 }
 
-/** Runs a download into the OPFS file at `path` in the worker. */
-export function downloadInWorker(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
+/**
+ * Has the worker make the OPFS file at `path` the object behind `ref` (see `download_job`):
+ * the request leaves at once, whatever the page is busy with.
+ */
+export function downloadInWorker(ref: DownloadAddress, path: string): Promise<DownloadDone> {
   const running = runningWorker();
   if (!running) return Promise.reject(new WorkerUnavailable('no download worker here'));
   const id = nextId++;

@@ -4,15 +4,20 @@
  * each chunk straight into a temporary file beside the target; elsewhere (IndexedDB, or
  * memory for this session only) it runs in the page. Either way the temporary bytes become
  * the file only once the whole object is there and has been checked: the booklet's path
- * never holds a part of a booklet.
- *
- * Several tabs of the app share one storage, so a download holds a Web Lock named after its
- * target: a second tab waits for the first and then finds the booklet in place.
+ * never holds a part of a booklet. Every download holds its target's lock (`download_lock`).
  */
-import { leaveOpfs, placeOfFiles, pageWriter, storedSize } from '../platform/storage/file_places';
+import {
+  handOverStoredFile,
+  leaveOpfs,
+  placeOfFiles,
+  placeOfFilesFound,
+  pageWriter,
+  storedSize,
+} from '../platform/storage/file_places';
 import { noteFileAdded } from '../platform/storage/file_index';
 import { temporaryPathOf as temporaryPathOfFile, WriterUnsupported } from '../platform/storage/opfs_writers';
 import type { DownloadAddress } from './download_address';
+import { holdingDownloadLock } from './download_lock';
 import { runDownload } from './download_run';
 import {
   downloadInWorker,
@@ -49,38 +54,37 @@ export function prepareDownloads(): void {
  * file's path; rejects, leaving nothing at that path, when the download fails.
  */
 export function writeToFile(ref: DownloadAddress, file: LocalFile): Promise<DownloadSnapshot> {
-  return shareTransfer(file.path, () => holdingLock(file.path, () => transfer(ref, file)));
-}
-
-function holdingLock<T>(path: string, run: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return run();
-  return locks.request(`tulvaran-download:${path}`, run) as Promise<T>;
+  return shareTransfer(file.path, () => transfer(ref, file));
 }
 
 async function transfer(ref: DownloadAddress, file: LocalFile): Promise<DownloadSnapshot> {
-  const present = await storedSize(file.path);
-  if (present !== undefined) {
-    noteFileAdded(file.path);
-    return { bytesTransferred: present, totalBytes: present };
-  }
-  const snapshot = await download(ref, file.path);
+  // Found while the app was idle, the place lets the worker's request leave before this turn
+  // ends, not after the rest of the document screen's start has run.
+  const place = placeOfFilesFound() ?? (await placeOfFiles());
+  const inWorker = place === 'opfs' ? await transferInWorker(ref, file.path) : undefined;
+  const snapshot = inWorker ?? (await holdingDownloadLock(file.path, () => transferInPage(ref, file.path)));
   noteFileAdded(file.path);
   return snapshot;
 }
 
-async function download(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
-  if ((await placeOfFiles()) === 'opfs') {
-    try {
-      return await downloadInWorker(ref, path);
-    } catch (error) {
-      if (!(error instanceof WorkerUnavailable || error instanceof WorkerDownloadFailed)) throw error;
-      if (error instanceof WorkerDownloadFailed && !error.failure.unsupported) {
-        throw new StorageDownloadError(ref, error.failure.why, error.failure.status);
-      }
+/** The worker's transfer, or undefined where the page must run it (no worker, no way to write). */
+async function transferInWorker(ref: DownloadAddress, path: string): Promise<DownloadSnapshot | undefined> {
+  try {
+    const { snapshot, file } = await downloadInWorker(ref, path);
+    if (file) handOverStoredFile(path, file);
+    return snapshot;
+  } catch (error) {
+    if (!(error instanceof WorkerUnavailable || error instanceof WorkerDownloadFailed)) throw error;
+    if (error instanceof WorkerDownloadFailed && !error.failure.unsupported) {
+      throw new StorageDownloadError(ref, error.failure.why, error.failure.status);
     }
+    return undefined;
   }
-  // In the page: no worker, or the place is not OPFS, or the worker found no way to write it.
+}
+
+async function transferInPage(ref: DownloadAddress, path: string): Promise<DownloadSnapshot> {
+  const present = await storedSize(path);
+  if (present !== undefined) return { bytesTransferred: present, totalBytes: present };
   try {
     return await runDownload(ref, () => pageWriter(path));
   } catch (error) {

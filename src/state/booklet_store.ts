@@ -10,11 +10,17 @@
 import { refFromURL } from '../cloud/default_app';
 import { prepareDownloads, writeToFile, type LocalFile } from '../cloud/storage';
 import type { Book } from '../model/lisson_details';
-import { fileExistsSync, getApplicationDocumentsDirectory } from '../platform/storage/documents';
+import {
+  documentsDirectoryAhead,
+  fileExistsSync,
+  getApplicationDocumentsDirectory,
+  type DocumentsDirectory,
+} from '../platform/storage/documents';
 
 /**
  * Once the app is idle: the documents directory looked up and downloads made ready, so that
- * a first opening's request leaves soon after the tap. Each opening still looks up afresh.
+ * a first opening's request leaves soon after the tap. An opening of a booklet found there
+ * still looks up afresh.
  */
 export function prepareBookletStore(): void {
   getApplicationDocumentsDirectory().catch((error: unknown) => {
@@ -23,16 +29,28 @@ export function prepareBookletStore(): void {
   prepareDownloads();
 }
 
-/** Finds the booklet's file in the documents directory, or fetches it there first. */
+/**
+ * Finds the booklet's file in the documents directory, or fetches it there first. A booklet
+ * that the last lookup did not find goes straight to the download, which takes a file that
+ * is at the path by then as the booklet: the browser lists the directory afresh on a lookup,
+ * which the download's request would wait behind.
+ */
 export async function downloadFile(url: string, name: string): Promise<LocalFile> {
-  const directory = await getApplicationDocumentsDirectory();
-  // The name goes in as it is, spaces and Arabic letters included.
-  const path = directory.path + '/' + name + '.pdf';
-  const file: LocalFile = { path };
-  if (!fileExistsSync(path)) {
+  const ahead = documentsDirectoryAhead();
+  if (ahead && !fileExistsSync(pathIn(ahead, name))) {
+    const file: LocalFile = { path: pathIn(ahead, name) };
     await writeToFile(refFromURL(url), file);
+    return file;
   }
+  const directory = await getApplicationDocumentsDirectory();
+  const file: LocalFile = { path: pathIn(directory, name) };
+  if (!fileExistsSync(file.path)) await writeToFile(refFromURL(url), file);
   return file;
+}
+
+/** The name goes in as it is, spaces and Arabic letters included. */
+function pathIn(directory: DocumentsDirectory, name: string): string {
+  return directory.path + '/' + name + '.pdf';
 }
 
 /** What `getPdfBytes` reads from and writes to the document screen. */

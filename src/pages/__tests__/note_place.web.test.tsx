@@ -21,6 +21,7 @@ jest.mock('../../platform/storage/preferences', () =>
 // documents directory never answers, so nothing below the notes screen reaches the network.
 jest.mock('../../platform/storage/documents', () => ({
   getApplicationDocumentsDirectory: () => new Promise<never>(() => undefined),
+  documentsDirectoryAhead: () => undefined,
   fileExistsSync: () => false,
 }));
 

@@ -10,6 +10,11 @@ export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirec
   return { path: pathOfFileUri(Paths.document.uri) };
 }
 
+/** Nothing to start ahead of: the lookup answers at once here, and the file test is exact. */
+export function documentsDirectoryAhead(): DocumentsDirectory | undefined {
+  return undefined;
+}
+
 /** Whether a file (not a directory) is at `path`. Tests existence only, never content. */
 export function fileExistsSync(path: string): boolean {
   return new File(fileUri(path)).exists;

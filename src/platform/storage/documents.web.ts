@@ -5,7 +5,7 @@
  * afresh, so a test made after a lookup is exact.
  */
 import type { DocumentsDirectory } from './documents.types';
-import { indexDirectory, isKnownFile } from './file_index';
+import { indexDirectory, isIndexed, isKnownFile } from './file_index';
 import { DOCUMENTS_PATH } from './opfs';
 
 export type { DocumentsDirectory } from './documents.types';
@@ -28,6 +28,15 @@ export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirec
   askForPersistentStorage();
   await indexDirectory(DOCUMENTS_PATH);
   return { path: DOCUMENTS_PATH };
+}
+
+/**
+ * The documents directory as an earlier lookup found it, with `fileExistsSync` answering as of
+ * that lookup, for work that may start before a lookup under way ends; undefined before the
+ * first lookup has ended.
+ */
+export function documentsDirectoryAhead(): DocumentsDirectory | undefined {
+  return isIndexed(DOCUMENTS_PATH) ? { path: DOCUMENTS_PATH } : undefined;
 }
 
 /** Whether a file is at `path`, as of the last documents-directory lookup and the app's writes since. */

@@ -30,6 +30,11 @@ export async function indexDirectory(directory: string): Promise<void> {
   known.set(directory, names);
 }
 
+/** Whether `directory` has been listed at least once. */
+export function isIndexed(directory: string): boolean {
+  return known.has(directory);
+}
+
 export function isKnownFile(path: string): boolean {
   const { directory, name } = splitPath(path);
   return known.get(directory)?.has(name) ?? false;

@@ -60,14 +60,36 @@ async function databaseOpens(): Promise<boolean> {
   }
 }
 
+/** What `place` settled on, once it has. */
+let placeFound: FilePlace | undefined;
+
 /** Where new files go; found once per start. */
 export function placeOfFiles(): Promise<FilePlace> {
-  place ??= (async (): Promise<FilePlace> => {
-    if (!opfsMarkedUnwritable() && (await opfsAnswers())) return 'opfs';
-    if (await databaseOpens()) return 'indexeddb';
-    return 'memory';
-  })();
+  place ??= settle(
+    (async (): Promise<FilePlace> => {
+      if (!opfsMarkedUnwritable() && (await opfsAnswers())) return 'opfs';
+      if (await databaseOpens()) return 'indexeddb';
+      return 'memory';
+    })(),
+  );
   return place;
+}
+
+/** Where new files go, when that has been found already: for work that must not wait a turn. */
+export function placeOfFilesFound(): FilePlace | undefined {
+  return placeFound;
+}
+
+/** Which search for the place is the latest: an earlier one that ends later is not the answer. */
+let searches = 0;
+
+function settle(search: Promise<FilePlace>): Promise<FilePlace> {
+  const latest = ++searches;
+  placeFound = undefined;
+  return search.then((found) => {
+    if (latest === searches) placeFound = found;
+    return found;
+  });
 }
 
 /**
@@ -80,7 +102,7 @@ export async function leaveOpfs(): Promise<FilePlace> {
   } catch {
     // This start still moves on; the next one probes again.
   }
-  place = (async () => ((await databaseOpens()) ? 'indexeddb' : 'memory'))();
+  place = settle((async () => ((await databaseOpens()) ? 'indexeddb' : 'memory'))());
   return place;
 }
 
@@ -94,8 +116,29 @@ export async function namesIn(directory: string): Promise<Set<string>> {
   return names;
 }
 
+/**
+ * Files a download has just put in place, as the download worker read them there: the booklet
+ * it was downloaded for opens from this copy without another lookup (a storage round trip on a
+ * thread that is busy drawing then). Taken once; later openings look the file up as usual.
+ */
+const handedOver = new Map<string, Blob>();
+
+/** The file a download has just put at `path`, read there by the download worker. */
+export function handOverStoredFile(path: string, file: Blob): void {
+  handedOver.set(path, file);
+}
+
 /** The file at `path`, or undefined when there is none. */
 export async function readStoredFile(path: string): Promise<Blob | undefined> {
+  const handed = handedOver.get(path);
+  if (handed) {
+    handedOver.delete(path);
+    return handed;
+  }
+  return lookUpStoredFile(path);
+}
+
+async function lookUpStoredFile(path: string): Promise<Blob | undefined> {
   if (await opfsAnswers()) {
     const handle = await fileHandle(path);
     if (handle) return handle.getFile();
@@ -109,7 +152,7 @@ export async function readStoredFile(path: string): Promise<Blob | undefined> {
 
 /** The size of the file at `path`, or undefined when there is none. */
 export async function storedSize(path: string): Promise<number | undefined> {
-  return (await readStoredFile(path))?.size;
+  return (await lookUpStoredFile(path))?.size;
 }
 
 /** A writer into the place in use, for a download run in the page. */

@@ -87,13 +87,26 @@ async function removeIfThere(folder: FileSystemDirectoryHandle, name: string): P
  * fails with InvalidStateError instead, which once stopped every later download.
  */
 let accessHandles: Promise<boolean> | undefined;
+/** Set once the probe has found that they work. */
+let accessHandlesFound = false;
 
 function accessHandlesWork(): Promise<boolean> {
-  accessHandles ??= probeAccessHandles().catch((error: unknown) => {
-    accessHandles = undefined;
-    throw error;
-  });
+  accessHandles ??= probeAccessHandles().then(
+    (work) => (accessHandlesFound = work),
+    (error: unknown) => {
+      accessHandles = undefined;
+      throw error;
+    },
+  );
   return accessHandles;
+}
+
+/**
+ * Whether this worker's writer is known to open, short of a failure of the file itself: the
+ * probe has found working access handles. Nothing is asked of the browser.
+ */
+export function workerWriterKnown(): boolean {
+  return accessHandlesFound;
 }
 
 /** The directory the access-handle probes are made in, at the root, outside every one the app lists. */

@@ -9,6 +9,7 @@ import { initializeApp } from '../../cloud/default_app';
 import { MAX_DOWNLOAD_BYTES } from '../../cloud/download_check';
 import { buildSettings } from '../../config/build_settings';
 import { encode, fakeBrowser, installBrowserStorage } from '../../platform/__fakes__/browser_storage';
+import { handOverStoredFile, readStoredFile } from '../../platform/storage/file_places';
 import { downloadFile } from '../booklet_store';
 
 const ENGLISH = buildSettings.booklets.english;
@@ -63,6 +64,21 @@ test('takes an empty file that is already there for the booklet', async () => {
   await downloadFile(ENGLISH, 'English');
   expect(fakeBrowser.requests).toEqual([]);
   expect(fakeBrowser.texts(DOCUMENTS)).toEqual({ 'English.pdf': '' });
+});
+
+test('takes a booklet that another tab stored after the last lookup, without fetching it again', async () => {
+  await downloadFile(buildSettings.booklets.science2, 'Science');
+  fakeBrowser.writeFile(DOCUMENTS, 'English.pdf', encode(ENGLISH_TEXT));
+  await expect(downloadFile(ENGLISH, 'English')).resolves.toEqual({ path: '/documents/English.pdf' });
+  expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2]);
+});
+
+test('opens a booklet just downloaded from the file the download handed over, once', async () => {
+  fakeBrowser.writeFile(DOCUMENTS, 'English.pdf', encode(ENGLISH_TEXT));
+  const handed = new Blob(['as the download read it']);
+  handOverStoredFile('/documents/English.pdf', handed);
+  expect(await readStoredFile('/documents/English.pdf')).toBe(handed);
+  expect(await (await readStoredFile('/documents/English.pdf'))?.text()).toBe(ENGLISH_TEXT);
 });
 
 test.each([
