@@ -243,7 +243,7 @@ function startRipple(event: GestureResponderEvent, rippleColor: string, centered
   const size = centered ? Math.min(box.width, box.height) * 1.5 : Math.max(box.width, box.height) * 2;
 
   const container = document.createElement('span');
-  container.setAttribute('data-paper-ripple', '');
+  container.setAttribute('data-ripple', '');
   Object.assign(container.style, {
     position: 'absolute',
     pointerEvents: 'none',
@@ -286,7 +286,7 @@ function startRipple(event: GestureResponderEvent, rippleColor: string, centered
 
 function endRipples(event: GestureResponderEvent): void {
   const button = event.currentTarget as unknown as HTMLElement;
-  const containers = button.querySelectorAll<HTMLElement>('[data-paper-ripple]');
+  const containers = button.querySelectorAll<HTMLElement>('[data-ripple]');
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>
       containers.forEach((container) => {
