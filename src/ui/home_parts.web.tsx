@@ -205,7 +205,7 @@ export const Ripple = forwardRef<View, RippleProps>(function Ripple(
     },
     [onPressOut],
   );
-  const disabled = rest.disabled ?? !(rest.onPress || rest.onLongPress || onPressIn || onPressOut);
+  const disabled = Boolean(rest.disabled) || !(rest.onPress || rest.onLongPress || onPressIn || onPressOut);
   return (
     <Pressable
       {...rest}
