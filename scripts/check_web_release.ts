@@ -146,6 +146,18 @@ async function filledIn(): Promise<void> {
     "the start script carries neither the settings' checker nor the toolkit's icon glyph map",
     !entryScript.includes('must be an https address') && !entryScript.includes('"ab-testing"'),
   );
+  // Every script the page itself loads, before the first screen: what the bundler shares
+  // between later chunks comes in a common script that the page loads too.
+  const startScripts = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    ([, name]) => readFileSync(join(outDir, '_expo/static/js/web', name ?? ''), 'utf8'),
+  );
+  check(
+    "the start scripts carry none of the toolkit (its provider and app bar; the later screens' chunk does)",
+    startScripts.length > 0 &&
+      startScripts.every((script) => !TOOLKIT_MARKERS.some((marker) => script.includes(marker))) &&
+      TOOLKIT_MARKERS.every((marker) => bundle.includes(marker)),
+    `${startScripts.length} start scripts`,
+  );
   check(
     'the page, the scripts and the service worker have brotli and gzip copies beside them',
     ['index.html', 'sw.js', ...scripts.map((name) => `_expo/static/js/web/${name}`)].every(
@@ -156,6 +168,9 @@ async function filledIn(): Promise<void> {
   check('it leaves the storage host to the network', !worker.includes('storage.example.test'));
   downloadWorker(outDir, entryScript, bundle, precached);
 }
+
+/** Names the toolkit gives its provider's portal host and its app bar, kept in its minified code. */
+const TOOLKIT_MARKERS = ["'Portal.Host'", "'Appbar.Header'"];
 
 /** What a worker script does when it loads: here, whether it starts listening to the page. */
 function listensWhenLoaded(script: string): boolean {

@@ -17,19 +17,19 @@ import { documentTitle, linking } from './navigation/browser';
 import type { RootStackParamList } from './navigation/routes';
 import { HomePage } from './pages/home_page';
 import {
+  DialogOfPartScreen,
   InfoPageScreen,
   NotePlaceScreen,
   PdfShowScreen,
   prepareLaterScreens,
 } from './navigation/later_screens';
+import { ToolkitRoot } from './navigation/toolkit_root';
 import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
 import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
 import { loadFirstScreenFonts } from './ui/fonts';
-import { appTheme, navigationTheme } from './ui/theme';
-import { PaperProvider } from './ui/toolkit';
-import { DialogOfPart } from './widget/dialogs';
+import { navigationTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,7 +41,7 @@ export function Splash() {
       {/* Android draws the app edge to edge: the status bar is transparent over the app bars. */}
       <StatusBar />
       <KeyboardRoot>
-        <PaperProvider theme={appTheme}>
+        <ToolkitRoot>
           <NavigationContainer
             theme={navigationTheme}
             direction="rtl"
@@ -56,7 +56,7 @@ export function Splash() {
               <Stack.Screen name="HomePage" component={HomePage} />
               <Stack.Screen
                 name="DialogOfPart"
-                component={DialogOfPart}
+                component={DialogOfPartScreen}
                 options={{ presentation: 'transparentModal', animation: 'fade' }}
               />
               <Stack.Screen name="PdfShow" component={PdfShowScreen} />
@@ -64,7 +64,7 @@ export function Splash() {
               <Stack.Screen name="InfoPage" component={InfoPageScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        </PaperProvider>
+        </ToolkitRoot>
       </KeyboardRoot>
     </SafeAreaProvider>
   );

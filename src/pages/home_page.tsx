@@ -20,12 +20,14 @@ import { LeftToRight } from '../platform/layout/left_to_right';
 import { appBarTitleStart, startOfLine } from '../platform/layout/rtl_layout';
 import { preparePdfOpening, preparePdfView } from '../platform/pdf/pdf_preparation';
 import { AppBarTitle, useAppBarFit } from '../ui/app_bar';
+import { CopiedNote, prepareCopiedNote } from '../ui/copied_note';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';
+import { Appbar, Card, Ripple, Text } from '../ui/home_parts';
 import { scaledText, white } from '../ui/myfont';
-import { BOOKLET_LABEL, INFO_LABEL, LINK_COPIED, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
-import { Appbar, Card, Snackbar, Text, TouchableRipple, useTheme } from '../ui/toolkit';
+import { BOOKLET_LABEL, INFO_LABEL, PRODUCT_NAME, SHARE_LABEL, shareMessage } from '../ui/texts';
+import { roundness } from '../ui/theme';
 
 const SHARE_ICON = materialIcon('ios_share');
 const INFO_ICON = materialIcon('info_outline');
@@ -51,6 +53,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
 
   // Opening the first booklet should not have to wait for the PDF view's code too.
   useEffect(() => preparePdfView(), []);
+  useEffect(() => whenIdle(() => void prepareCopiedNote()), []);
 
   const onCardTap = (book: Book) =>
     onePush(() => {
@@ -62,6 +65,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   // A browser without a share sheet copies the text instead, and says so.
   const [copied, setCopied] = useState(false);
   const onShare = () => {
+    void prepareCopiedNote();
     // Whether the pupil shared, cancelled or the sheet failed, the screen stays as it is.
     shareText(shareMessage(buildSettings.storePage))
       .then((outcome) => setCopied(outcome === 'copied'))
@@ -99,9 +103,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       <FlatList style={styles.list} data={books} keyExtractor={(book) => book.name} renderItem={renderItem} />
       <AdBanner />
       <View style={styles.bottomGap} />
-      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
-        <Text style={[styles.snackbarText, startOfLine]}>{LINK_COPIED}</Text>
-      </Snackbar>
+      <CopiedNote visible={copied} onDismiss={() => setCopied(false)} />
     </View>
   );
 }
@@ -113,10 +115,10 @@ interface CardProps {
 
 function BookletCard({ book, onPress }: CardProps) {
   // The ripple keeps within the card's rounded corners.
-  const cardCorners = { borderRadius: 3 * useTheme().roundness };
+  const cardCorners = { borderRadius: 3 * roundness };
   return (
     <Card style={styles.card} {...brandSurface}>
-      <TouchableRipple
+      <Ripple
         style={[styles.ripple, cardCorners]}
         accessibilityRole="button"
         accessibilityLabel={book.name}
@@ -130,7 +132,7 @@ function BookletCard({ book, onPress }: CardProps) {
           </Text>
           <GlyphIcon glyph={book.icon} color={white} />
         </View>
-      </TouchableRipple>
+      </Ripple>
     </Card>
   );
 }
@@ -161,7 +163,6 @@ const styles = StyleSheet.create({
   topGap: { height: 5 },
   list: { flex: 1 },
   bottomGap: { height: 40 },
-  snackbarText: { color: '#FFFFFF' },
   card: { backgroundColor: backColor, margin: CARD_MARGIN },
   ripple: { overflow: 'hidden' },
   // A name too long for its line even when wrapped (very large text) moves below the label.
@@ -177,3 +178,8 @@ const styles = StyleSheet.create({
   labelRule: { width: 1, backgroundColor: 'rgba(255, 255, 255, 0.38)' },
   name: { flex: 1, marginHorizontal: ROW_TITLE_GAP },
 });
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
+}

@@ -16,7 +16,7 @@ import { choiceItemRole } from '../platform/accessibility/menu_roles';
 import { KeyboardRoom } from '../platform/layout/keyboard_room';
 import { LeftToRight } from '../platform/layout/left_to_right';
 import { selectionColorProps } from '../platform/layout/text_selection';
-import { BrandAppBar } from '../ui/app_bar';
+import { BrandAppBar } from '../ui/brand_app_bar';
 import { backColor } from '../ui/color_back';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIcon } from '../ui/glyphs';

@@ -14,7 +14,7 @@ import { roundFocusRing } from '../platform/accessibility/focus_ring';
 import { letGoOfPdfOpening, PdfView, preparePdfOpening } from '../platform/pdf/pdf_view';
 import { cutAfterLines } from '../platform/layout/line_cut';
 import { startOfLine } from '../platform/layout/rtl_layout';
-import { BrandAppBar } from '../ui/app_bar';
+import { BrandAppBar } from '../ui/brand_app_bar';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome } from '../ui/glyphs';
 import { scaledText, white } from '../ui/myfont';

@@ -8,6 +8,7 @@ export {
   PaperProvider,
   Snackbar,
   Text,
+  ThemeProvider,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';

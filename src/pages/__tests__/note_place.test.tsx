@@ -18,7 +18,7 @@ import {
   NOTES_TITLE,
   PRODUCT_NAME,
 } from '../../ui/texts';
-import { appTheme } from '../../ui/theme';
+import { appTheme } from '../../ui/toolkit_theme';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -14,7 +14,7 @@ import { makeBook, mathsVolumes, type Book } from '../../model/lisson_details';
 import type { RootStackParamList } from '../../navigation/routes';
 import { DOCUMENT_DIRECTORY, fakeDevice } from '../../platform/__fakes__/expo_file_system';
 import { materialIcon } from '../../ui/glyphs';
-import { appTheme } from '../../ui/theme';
+import { appTheme } from '../../ui/toolkit_theme';
 import * as store from '../../state/booklet_store';
 import {
   BACK_LABEL,

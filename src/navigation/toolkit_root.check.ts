@@ -1,0 +1,9 @@
+/** Fails to compile when the Android and web roots stop exporting the same things. */
+import type { Holds } from '../platform/holds';
+import type * as Native from './toolkit_root.native';
+import type * as Web from './toolkit_root.web';
+
+export type Same = [
+  Holds<typeof Native extends typeof Web ? true : false>,
+  Holds<typeof Web extends typeof Native ? true : false>,
+];

@@ -1,0 +1,9 @@
+/** Fails to compile when the Android and web families stop exporting the same things. */
+import type { Holds } from '../platform/holds';
+import type * as Native from './toolkit_family.native';
+import type * as Web from './toolkit_family.web';
+
+export type Same = [
+  Holds<typeof Native extends typeof Web ? true : false>,
+  Holds<typeof Web extends typeof Native ? true : false>,
+];

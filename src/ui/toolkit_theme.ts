@@ -1,0 +1,8 @@
+import { backColor } from './color_back';
+import { MD3LightTheme, type MD3Theme } from './toolkit';
+
+/** Material 3 with the brand colour as primary; every other value is the toolkit's. */
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: backColor },
+};
