@@ -226,6 +226,8 @@ export const Ripple = forwardRef<View, RippleProps>(function Ripple(
   );
 });
 
+// The ripple is the one react-native-paper draws in the browser (its TouchableRipple, MIT
+// licence), reproduced so that a press on the list looks as it does on the later screens.
 function startRipple(event: GestureResponderEvent, rippleColor: string, centered: boolean): void {
   const button = event.currentTarget as unknown as HTMLElement;
   const computed = window.getComputedStyle(button);
