@@ -85,12 +85,12 @@ interface EngineCase {
 /**
  * Removes a browser's profile. A browser may still be writing its cache for a while after its
  * driver says it quit (WebKit's, for seconds at times), so a folder that is not empty yet is
- * tried again; one that still is, is left in the system's temporary folder: tidying up is not
- * what the test checks.
+ * tried again for about 15 s (Node waits a little longer before each try); one that still is,
+ * is left in the system's temporary folder: tidying up is not what the test checks.
  */
 function removeProfile(dir: string): void {
   try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 40, retryDelay: 250 });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 12, retryDelay: 200 });
   } catch (error) {
     console.log(`left the profile ${dir} in place: ${String(error)}`);
   }
