@@ -7,7 +7,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { startBookletHost, type BookletHost } from '../devhost/server';
 import { startStaticServer } from '../devhost/static_server';
@@ -74,12 +74,22 @@ describe('the web app without network', () => {
   let app: AppSession;
   /** Requests that got no answer once the app is offline: "METHOD url". */
   const unanswered: string[] = [];
+  /**
+   * What the page asked for before the reload that goes offline: the reload aborts those still
+   * on their way (a PDF.js worker started at idle on the list, loading its script), which is
+   * the reload's doing, not the offline app's.
+   */
+  const beforeReload = new Set<Request>();
+  let reloaded = false;
 
   beforeAll(async () => {
     lent = await lendBuildHostPort();
     host = await startBookletHost({ port: lent.port, prepare: 'on-request' });
     server = await startStaticServer({ root: webBuildDir(), port: 0 });
     app = await openApp({ profile, origin: server.origin });
+    app.page.on('request', (request) => {
+      if (!reloaded && !request.isNavigationRequest()) beforeReload.add(request);
+    });
   });
 
   afterAll(async () => {
@@ -113,7 +123,12 @@ describe('the web app without network', () => {
     server = undefined;
     await host?.close();
     host = undefined;
-    app.page.on('requestfailed', (request) => unanswered.push(`${request.method()} ${request.url()}`));
+    app.page.on('framenavigated', (frame) => {
+      if (frame === app.page.mainFrame()) reloaded = true;
+    });
+    app.page.on('requestfailed', (request) => {
+      if (!beforeReload.has(request)) unanswered.push(`${request.method()} ${request.url()}`);
+    });
 
     await app.page.reload();
     await homeShown(app.page);
