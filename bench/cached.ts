@@ -6,7 +6,15 @@
 import { alternately } from './alternately';
 import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
-import { newBenchPage, openHome, pageLabel, tapThrough, timeTapToPaint, waitForPaint } from './pages';
+import {
+  newBenchPage,
+  openHome,
+  pageLabel,
+  settledOnHome,
+  tapThrough,
+  timeOpening,
+  waitForPaint,
+} from './pages';
 import type { BenchResult, Figure } from './results';
 import { formatMs, formatRatio, median, medianInterval } from './stats';
 
@@ -51,15 +59,8 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
       const runApp = async () => {
         // A new load of the app, as when the pupil comes back to it later: only storage is warm.
         await openHome(appPage, ctx.origins.app);
-        // A pupil's tap comes after the list has been on screen a moment, by when it has
-        // fetched what it fetches once idle (the later screens' code, PDF.js).
-        await appPage.waitForLoadState('networkidle');
-        const reading = await timeTapToPaint(
-          appPage,
-          label,
-          () => tapThrough(appPage, target.taps),
-          PAINT_TIMEOUT_MS,
-        );
+        await settledOnHome(appPage);
+        const reading = await timeOpening(appPage, target, PAINT_TIMEOUT_MS);
         app.push(reading.ms);
         appElement.push(reading.elementMs);
       };
@@ -86,13 +87,12 @@ export async function cachedBenchmark(ctx: BenchContext): Promise<BenchResult> {
     spread: { ...interval, runs: ratios.length },
     fix:
       `of the app's ${formatMs(median(app))}, ${formatMs(median(appElement))} pass before page 1's element is in ` +
-      `the page at all (the screen push, the storage lookup, PDF.js's worker starting, opening the file) and ` +
+      `the page at all (the screen push, the storage lookup, opening the file) and ` +
       `the rest until it is painted. ` +
-      `PDF.js is loaded while the home screen is idle; the booklet's worker starts at the tap, beside the ` +
-      `screen push and the storage lookup, from a copy of its script in memory; the view draws page 1 ` +
-      `before any other page, and its text layer and the next page wait for page 1's frame. Most of ` +
-      `what is left is the worker's own start (compiling and running PDF.js's worker script), which the ` +
-      `bare page waits for too.`,
+      `PDF.js and the worker the booklet takes are started while the home screen is idle (the worker from ` +
+      `a copy of its script in memory); the view draws page 1 before any other page, and its text layer ` +
+      `and the next page wait for page 1's frame. What is left is the screen push, the storage lookup and ` +
+      `PDF.js opening the file and drawing page 1, which the bare page does too.`,
   };
   return {
     id: 'cached',

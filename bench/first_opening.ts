@@ -22,7 +22,7 @@ import { alternately } from './alternately';
 import { BarePage } from './bare_page';
 import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
-import { newBenchPage, openHome, pageLabel, tapThrough, timeTapToPaint, type PaintReading } from './pages';
+import { newBenchPage, openHome, settledOnHome, timeOpening, type PaintReading } from './pages';
 import type { BenchResult, Figure, LinePlot } from './results';
 import { formatBytes, formatMs, max, MB, median } from './stats';
 
@@ -91,10 +91,10 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
   try {
     const { page } = await newBenchPage(context);
     await openHome(page, ctx.origins.app);
+    await settledOnHome(page);
     const seq = await lastSeq(ctx.origins.host, objectPath(target.object));
-    const tap = () => tapThrough(page, target.taps);
     if (!memory) {
-      const reading = await timeTapToPaint(page, pageLabel(1), tap, PAINT_TIMEOUT_MS);
+      const reading = await timeOpening(page, target, PAINT_TIMEOUT_MS);
       return {
         reading,
         download: await nextDownload(ctx.origins.host, objectPath(target.object), seq),
@@ -113,16 +113,10 @@ async function appRun(ctx: BenchContext, memory?: { halfwayAfterMs?: number }): 
       let reading: PaintReading;
       let samples: MemorySample[];
       try {
-        reading = await timeTapToPaint(
-          page,
-          pageLabel(1),
-          async () => {
-            await tap();
-            const after = memory.halfwayAfterMs;
-            if (after !== undefined) halfway = sleep(after).then(() => probe.settledSample());
-          },
-          PAINT_TIMEOUT_MS,
-        );
+        reading = await timeOpening(page, target, PAINT_TIMEOUT_MS, () => {
+          const after = memory.halfwayAfterMs;
+          if (after !== undefined) halfway = sleep(after).then(() => probe.settledSample());
+        });
         await sleep(TAIL_MS);
       } finally {
         samples = await sampling.stop();
@@ -244,10 +238,9 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
     `from the socket to the worker and the writes themselves; larger buffers mean fewer writes. ${split}`;
   const beforeFix =
     `most of the extra time passes before the request reaches the host (${formatMs(beforeRequest)}): the ` +
-    `screen push and the lookup of the documents directory, then the Web Lock, the test for a file at ` +
-    `the path and opening the temporary file in the worker. The download worker and its access-handle ` +
-    `probe are started when the app is idle, so the tap no longer waits for them; what is left is ` +
-    `the lookup itself, which must be made afresh at each opening. ${split}`;
+    `screen push and the document screen's start, the message to the download worker, its Web Lock ` +
+    `and its test for a file at the path; the worker, the storage place and the lock manager are ` +
+    `ready from idle, and the request leaves while the temporary file opens. ${split}`;
   const afterFix =
     `most of the extra time comes after the download (${formatMs(extraAfter)} more than PDF.js alone ` +
     `from storage): the worker's last writes, the flush of the temporary file, the check of its first ` +
@@ -274,7 +267,10 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baselineName: 'curl to disk',
       baseline: curlMs,
       unit: 'ms',
-      goal: 1.2,
+      // On a slow network the download is nearly all of the time, so the app may add little to
+      // curl's; at full speed PDF.js's own paint outweighs the download, and the figure against
+      // curl then PDF.js alone below is the one that judges the app.
+      goal: profile.bytesPerSecond ? 1.05 : undefined,
       fix: paintTimeFix,
     },
     {
@@ -448,7 +444,8 @@ export async function firstOpeningBenchmark(
         `with a fresh profile on disk, as an installed app has (not off the record, where Chromium keeps ` +
         `the Origin Private File System in memory and every write is slower); ` +
         `the booklet host answers it with ${target.served} (${target.pages} pages). The time runs from the tap ` +
-        `to page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark). curl downloads ` +
+        `to page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark); the tap comes ` +
+        `once the home screen has fetched what it fetches when idle, as in that benchmark. curl downloads ` +
         `the same address to a file on disk (its time_total). curl and the app alternate, ` +
         `${ctx.iterations.firstOpening} times each per network profile; the figures are medians.`,
       `The download alone is timed by the host for both (from the request's arrival to its last byte ` +

@@ -13,8 +13,9 @@ import {
   openHome,
   pageLabel,
   scrollerOf,
+  settledOnHome,
   tapThrough,
-  timeTapToPaint,
+  timeOpening,
   VIEWPORT,
   waitForPaint,
 } from './pages';
@@ -64,25 +65,30 @@ async function flingToEnd(page: Page, pages: number): Promise<number> {
   throw new Error(`the last page (${pages}) was not reached within ${FLING_TIMEOUT_MS / 1000} s of flinging`);
 }
 
+/** Timed openings of the stored booklet in each run, each after a new load of the app. */
+const OPENINGS_PER_RUN = 3;
+
 async function measure(ctx: BenchContext, target: BookletTarget): Promise<Reading> {
   const profile = await ctx.launchProfile();
   const { browser, context } = profile;
   try {
     const { page } = await newBenchPage(context);
-    // The first opening stores it; the timed one reads it back, so the download's length is left out.
+    // The first opening stores it; the timed ones read it back, so the download's length is left out.
     await openHome(page, ctx.origins.app);
     await tapThrough(page, target.taps);
     await waitForPaint(page, pageLabel(1), PAINT_TIMEOUT_MS);
+    const openings: number[] = [];
+    for (let i = 1; i < OPENINGS_PER_RUN; i++) {
+      await openHome(page, ctx.origins.app);
+      await settledOnHome(page);
+      openings.push((await timeOpening(page, target, PAINT_TIMEOUT_MS)).ms);
+    }
     await openHome(page, ctx.origins.app);
+    await settledOnHome(page);
     const probe = await MemoryProbe.attach(browser, page);
     try {
       const home = await probe.settledSample();
-      const reading = await timeTapToPaint(
-        page,
-        pageLabel(1),
-        () => tapThrough(page, target.taps),
-        PAINT_TIMEOUT_MS,
-      );
+      openings.push((await timeOpening(page, target, PAINT_TIMEOUT_MS)).ms);
       const flingStart = Date.now();
       const flings = await flingToEnd(page, target.pages);
       await waitForPaint(page, pageLabel(target.pages), PAINT_TIMEOUT_MS);
@@ -90,7 +96,7 @@ async function measure(ctx: BenchContext, target: BookletTarget): Promise<Readin
       const atEnd = await probe.settledSample();
       const stats = await canvasStats(page);
       return {
-        toPage1: reading.ms,
+        toPage1: median(openings),
         flings,
         flingMs,
         home,
@@ -318,14 +324,16 @@ export async function longBookletBenchmark(ctx: BenchContext): Promise<BenchResu
     id: 'long-booklet',
     title: 'Long booklets: page 1 and memory after flinging to the end',
     method: [
-      `Each booklet is opened in a browser launched for the run, once to store it, then again after a new load of ` +
-        `the app: that opening is timed from the tap to page 1 painted (as in the stored-booklet benchmark), ` +
-        `so the longer download of a long booklet is left out. The host answers ` +
+      `Each booklet is opened in a browser launched for the run, once to store it, then ${OPENINGS_PER_RUN} times ` +
+        `more, each after a new load of the app: those openings are timed from the tap that opens the booklet ` +
+        `to page 1 painted, as in the stored-booklet benchmark (the tap comes once the home screen has fetched ` +
+        `what it fetches when idle; for a volume, the tap on it in the volume choice), so the longer download ` +
+        `of a long booklet is left out; a run's figure is the median of its openings. The host answers ` +
         summaries
           .map((summary) => `"${summary.target.taps.at(-1)}" with ${summary.target.served}`)
           .join(', ') +
         `.`,
-      `Then the mouse wheel flings over the PDF view, three screens at a time, until the last page is on ` +
+      `Then, after the last opening, the mouse wheel flings over the PDF view, three screens at a time, until the last page is on ` +
         `screen and painted; after a forced garbage collection (CDP HeapProfiler.collectGarbage) the memory ` +
         `of the renderer processes (Pss from /proc/<pid>/smaps_rollup of the processes CDP ` +
         `SystemInfo.getProcessInfo lists as renderers; each run has a browser of its own, so they are this ` +

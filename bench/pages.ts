@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { PageReports, rememberReports, reportsOf } from './page_reports';
+import type { BookletTarget } from './plan';
 import { pageName } from '../src/ui/texts';
 
 export const PROBES = join(__dirname, 'in_page', 'probes.js');
@@ -185,6 +186,39 @@ export async function tapButton(page: Page, name: string): Promise<void> {
 /** Taps each button in turn, e.g. a two-volume subject and then its volume. */
 export async function tapThrough(page: Page, names: readonly string[]): Promise<void> {
   for (const name of names) await tapButton(page, name);
+}
+
+/**
+ * Waits until the home screen has fetched what it fetches once idle (the later screens' code,
+ * PDF.js): a pupil's tap comes after the list has been on screen a moment.
+ */
+export async function settledOnHome(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * Times the opening of a booklet, from the tap that opens it to page 1 painted: the taps before
+ * it (a two-volume subject's card, which shows the volume choice) are made first, untimed, so
+ * that a volume and a one-volume booklet are timed alike. `tapped` runs right after that tap.
+ */
+export async function timeOpening(
+  page: Page,
+  target: BookletTarget,
+  timeoutMs: number,
+  tapped?: () => void,
+): Promise<PaintReading> {
+  const opening = target.taps.at(-1);
+  if (opening === undefined) throw new Error(`no tap opens ${target.object}`);
+  await tapThrough(page, target.taps.slice(0, -1));
+  return timeTapToPaint(
+    page,
+    pageLabel(1),
+    async () => {
+      await tapButton(page, opening);
+      tapped?.();
+    },
+    timeoutMs,
+  );
 }
 
 export async function canvasStats(
