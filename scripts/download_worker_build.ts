@@ -1,5 +1,5 @@
 /**
- * The download worker of the web build (src/cloud/download_worker.web.ts) as a script of its
+ * The download worker of the web build (src/platform/cloud/download_worker.web.ts) as a script of its
  * own, bundled by esbuild into public/workers/ (not committed), which the export and the dev
  * server serve as /workers/download_worker-<md5 of the script>.js.
  *
@@ -19,7 +19,7 @@ import { buildSync } from 'esbuild';
 
 import { workerAddress, WORKERS_DIR } from './download_worker_file';
 
-const SOURCE = join(__dirname, '..', 'src', 'cloud', 'download_worker.web.ts');
+const SOURCE = join(__dirname, '..', 'src', 'platform', 'cloud', 'download_worker.web.ts');
 
 /** The worker script, for the browsers the web app runs in; the web variants win, as in Metro. */
 export function bundleDownloadWorker(): string {
