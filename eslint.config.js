@@ -10,15 +10,21 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // The web build takes the toolkit's parts from their own modules (src/ui/toolkit.web.ts):
-    // its index would bring every part it has into the start script.
+    // The web build takes the toolkit's parts from their own modules
+    // (src/platform/ui/toolkit.web.ts): its index would bring every part it has into the
+    // start script.
     files: ['src/**'],
-    ignores: ['src/**/__tests__/**', 'src/ui/toolkit*.native.ts'],
+    ignores: ['src/**/__tests__/**', 'src/platform/ui/toolkit*.native.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react-native-paper', message: "Import the toolkit's parts from src/ui/toolkit." }],
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: "Import the toolkit's parts from src/platform/ui/toolkit.",
+            },
+          ],
         },
       ],
     },

@@ -1,7 +1,7 @@
 /**
- * The download worker of the web build (src/cloud/download_worker.web.ts) as a script of its
- * own, bundled by esbuild into public/workers/ (not committed), which the export and the dev
- * server serve as /workers/download_worker-<md5 of the script>.js.
+ * The download worker of the web build (src/platform/cloud/download_worker.web.ts) as a
+ * script of its own, bundled by esbuild into public/workers/ (not committed), which the
+ * export and the dev server serve as /workers/download_worker-<md5 of the script>.js.
  *
  * Metro does not build it: with its tree shaking on, SDK 56's web export keeps
  * `new Worker(new URL(…, import.meta.url))` as a source path that nothing serves. The name
@@ -19,7 +19,7 @@ import { buildSync } from 'esbuild';
 
 import { workerAddress, WORKERS_DIR } from './download_worker_file';
 
-const SOURCE = join(__dirname, '..', 'src', 'cloud', 'download_worker.web.ts');
+const SOURCE = join(__dirname, '..', 'src', 'platform', 'cloud', 'download_worker.web.ts');
 
 /** The worker script, for the browsers the web app runs in; the web variants win, as in Metro. */
 export function bundleDownloadWorker(): string {

@@ -22,13 +22,13 @@ import {
   NotePlaceScreen,
   PdfShowScreen,
   prepareLaterScreens,
-} from './navigation/later_screens';
-import { ToolkitRoot } from './navigation/toolkit_root';
+} from './platform/navigation/later_screens';
+import { ToolkitRoot } from './platform/navigation/toolkit_root';
 import { ScreenLayout } from './platform/accessibility/screen_layout';
 import { reportUnhandledRejections } from './platform/app/rejection_log';
 import { KeyboardRoot } from './platform/layout/keyboard_room';
 import { registerServiceWorker } from './platform/app/service_worker';
-import { loadFirstScreenFonts } from './ui/fonts';
+import { loadFirstScreenFonts } from './platform/ui/fonts';
 import { navigationTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -14,7 +14,7 @@ import { temporaryPathOf, workerWriter, workerWriterKnown } from '../platform/st
 import type { DownloadAddress } from './download_address';
 import { holdingDownloadLock } from './download_lock';
 import { runDownload } from './download_run';
-import type { DownloadSnapshot } from './storage.types';
+import type { DownloadSnapshot } from '../platform/cloud/storage.types';
 
 export interface DownloadDone {
   readonly snapshot: DownloadSnapshot;

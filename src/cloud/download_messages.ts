@@ -1,6 +1,6 @@
 /** What the page and the download worker tell each other. */
 import type { DownloadAddress } from './download_address';
-import type { DownloadSnapshot } from './storage.types';
+import type { DownloadSnapshot } from '../platform/cloud/storage.types';
 
 /**
  * Make the Origin Private File System file at `path` the object behind `ref`: taken as it is

@@ -20,7 +20,7 @@ import {
 } from './download_resume';
 import { downloadUrl } from './download_url';
 import { reasonOf, StorageDownloadError } from './storage_error';
-import type { DownloadSnapshot } from './storage.types';
+import type { DownloadSnapshot } from '../platform/cloud/storage.types';
 import { copyStream } from './stream_copy';
 
 /**

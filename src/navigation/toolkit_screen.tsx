@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
-import { PaperProvider } from '../ui/toolkit';
+import { PaperProvider } from '../platform/ui/toolkit';
 import { appTheme } from '../ui/toolkit_theme';
 
 export function withToolkit<Props extends object>(Screen: ComponentType<Props>): ComponentType<Props> {

@@ -20,7 +20,7 @@ import { GlyphIcon } from '../ui/glyph_icon';
 import { fontAwesome, materialIcon, type Glyph } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 import { FOLLOW_US, INFO_TITLE, SCHOOL_APPS_HEADING, SOCIAL_NAMES, USAGE_HINT } from '../ui/texts';
-import { Text, TouchableRipple } from '../ui/toolkit';
+import { Text, TouchableRipple } from '../platform/ui/toolkit';
 
 const materialRed = '#F44336';
 const materialBlue = '#2196F3';

@@ -32,8 +32,8 @@ import {
 } from '../state/note_place_state';
 import { useScreenState } from '../state/screen_state';
 import { CLOSE_MENU_LABEL, FONT_SIZE_LABEL, fontSizeSelectorName, NOTE_HINT, NOTES_TITLE } from '../ui/texts';
-import { Text, TouchableRipple, useTheme } from '../ui/toolkit';
-import { Menu } from '../ui/toolkit_menu';
+import { Text, TouchableRipple, useTheme } from '../platform/ui/toolkit';
+import { Menu } from '../platform/ui/toolkit_menu';
 
 const ARROW = materialIcon('arrow_drop_down');
 const materialAmber = '#FFC107';

@@ -23,7 +23,7 @@ import { hiddenText, visuallyHidden } from '../ui/visually_hidden';
 import { createPdfShowState, endPdfShow, startPdfShow } from '../state/pdf_show_state';
 import { useScreenState } from '../state/screen_state';
 import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
-import { ActivityIndicator, Appbar, Text } from '../ui/toolkit';
+import { ActivityIndicator, Appbar, Text } from '../platform/ui/toolkit';
 
 export { preparePdfShow } from '../state/pdf_show_state';
 

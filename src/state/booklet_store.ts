@@ -8,7 +8,7 @@
  * nobody handles, so they reach the debug log while the screen keeps waiting.
  */
 import { refFromURL } from '../cloud/default_app';
-import { prepareDownloads, writeToFile, type LocalFile } from '../cloud/storage';
+import { prepareDownloads, writeToFile, type LocalFile } from '../platform/cloud/storage';
 import type { Book } from '../model/lisson_details';
 import {
   documentsDirectoryAhead,

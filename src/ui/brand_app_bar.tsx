@@ -15,7 +15,7 @@ import { GlyphIcon } from './glyph_icon';
 import { materialIcon } from './glyphs';
 import { white } from './myfont';
 import { BACK_LABEL } from './texts';
-import { Appbar } from './toolkit';
+import { Appbar } from '../platform/ui/toolkit';
 
 interface Props {
   title: string;

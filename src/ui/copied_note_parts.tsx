@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { startOfLine } from '../platform/layout/rtl_layout';
 import { LINK_COPIED } from './texts';
-import { Snackbar, Text, ThemeProvider } from './toolkit';
+import { Snackbar, Text, ThemeProvider } from '../platform/ui/toolkit';
 import { appTheme } from './toolkit_theme';
 
 export interface CopiedNoteProps {

@@ -58,7 +58,7 @@ export function drawnCodePoints(): Record<GlyphFont, readonly number[]> {
   };
 }
 
-/** The family each glyph font is registered under (src/ui/fonts.native.ts, src/ui/font_files.ts). */
+/** The family each glyph font is registered under (src/platform/ui/fonts.native.ts, src/ui/font_files.ts). */
 export const glyphFamilies: Record<GlyphFont, string> = {
   material: 'MaterialSymbolsRounded',
   'fa-solid': 'FontAwesome6Solid',

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { backColor } from './color_back';
-import { toolkitFamily } from './toolkit_family';
+import { toolkitFamily } from '../platform/ui/toolkit_family';
 
 /**
  * Material 3's light colours that the app draws with, the brand colour as primary. The

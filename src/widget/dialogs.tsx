@@ -21,7 +21,7 @@ import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
 import { scaledText } from '../ui/myfont';
 import { CLOSE_LABEL } from '../ui/texts';
-import { Divider, Text, TouchableRipple, useTheme } from '../ui/toolkit';
+import { Divider, Text, TouchableRipple, useTheme } from '../platform/ui/toolkit';
 
 type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 

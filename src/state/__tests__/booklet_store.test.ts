@@ -31,6 +31,9 @@ async function restartedStore(): Promise<typeof import('../booklet_store')> {
     app: jest.requireActual<typeof import('../../cloud/default_app')>('../../cloud/default_app'),
     store: jest.requireActual<typeof import('../booklet_store')>('../booklet_store'),
   }));
+  // A restart that kept the running app's modules would prove nothing of what the device
+  // holds: the new app's storage client knows no host until its start-up sets it.
+  expect(() => app.getDefaultApp()).toThrow('before start-up');
   await app.initializeApp(buildSettings.storage);
   return store;
 }

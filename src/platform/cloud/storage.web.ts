@@ -13,20 +13,20 @@ import {
   placeOfFilesFound,
   pageWriter,
   storedSize,
-} from '../platform/storage/file_places';
-import { noteFileAdded } from '../platform/storage/file_index';
-import { temporaryPathOf as temporaryPathOfFile, WriterUnsupported } from '../platform/storage/opfs_writers';
-import type { DownloadAddress } from './download_address';
-import { holdingDownloadLock } from './download_lock';
-import { runDownload } from './download_run';
+} from '../storage/file_places';
+import { noteFileAdded } from '../storage/file_index';
+import { temporaryPathOf as temporaryPathOfFile, WriterUnsupported } from '../storage/opfs_writers';
+import type { DownloadAddress } from '../../cloud/download_address';
+import { holdingDownloadLock } from '../../cloud/download_lock';
+import { runDownload } from '../../cloud/download_run';
 import {
   downloadInWorker,
   prepareDownloadWorker,
   WorkerDownloadFailed,
   WorkerUnavailable,
 } from './download_worker_client.web';
-import { shareTransfer } from './shared_transfers';
-import { StorageDownloadError } from './storage_error';
+import { shareTransfer } from '../../cloud/shared_transfers';
+import { StorageDownloadError } from '../../cloud/storage_error';
 import type { DownloadSnapshot, LocalFile } from './storage.types';
 
 export type { DownloadSnapshot, LocalFile } from './storage.types';

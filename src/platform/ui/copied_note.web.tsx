@@ -6,7 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { loadCopiedNote } from '../navigation/later_screens';
-import type { CopiedNoteProps } from './copied_note_parts';
+import type { CopiedNoteProps } from '../../ui/copied_note_parts';
 
 let loaded: ComponentType<CopiedNoteProps> | undefined;
 let loading: Promise<ComponentType<CopiedNoteProps>> | undefined;

@@ -3,11 +3,11 @@
  * a synchronous access handle (which only a dedicated worker may open) writes each chunk
  * straight into the temporary file. Where the browser has none, a writable stream does.
  */
-import { prepareWorkerWriter, WriterUnsupported } from '../platform/storage/opfs_writers';
-import { runDownloadJob } from './download_job';
-import { prepareDownloadLocks } from './download_lock';
-import type { DownloadFailure, DownloadReply, WorkerRequest } from './download_messages';
-import { reasonOf, StorageDownloadError } from './storage_error';
+import { prepareWorkerWriter, WriterUnsupported } from '../storage/opfs_writers';
+import { runDownloadJob } from '../../cloud/download_job';
+import { prepareDownloadLocks } from '../../cloud/download_lock';
+import type { DownloadFailure, DownloadReply, WorkerRequest } from '../../cloud/download_messages';
+import { reasonOf, StorageDownloadError } from '../../cloud/storage_error';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;

@@ -1,5 +1,5 @@
 /** Fails to compile when the Android and web font modules stop exporting the same things. */
-import type { Holds } from '../platform/holds';
+import type { Holds } from '../holds';
 import type * as Native from './fonts.native';
 import type * as Web from './fonts.web';
 

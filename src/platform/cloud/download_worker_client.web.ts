@@ -5,9 +5,14 @@
  */
 import Constants from 'expo-constants';
 
-import type { DownloadAddress } from './download_address';
-import type { DownloadFailure, DownloadReply, DownloadRequest, PrepareRequest } from './download_messages';
-import type { DownloadDone } from './download_job';
+import type { DownloadAddress } from '../../cloud/download_address';
+import type {
+  DownloadFailure,
+  DownloadReply,
+  DownloadRequest,
+  PrepareRequest,
+} from '../../cloud/download_messages';
+import type { DownloadDone } from '../../cloud/download_job';
 
 /** The worker could not be started or stopped answering; the page runs the download itself. */
 export class WorkerUnavailable extends Error {

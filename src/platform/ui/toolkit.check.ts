@@ -1,7 +1,7 @@
 /** Fails to compile when the Android and web toolkit modules stop exporting the same things. */
-import type { Holds } from '../platform/holds';
-import type * as Native from './toolkit_menu.native';
-import type * as Web from './toolkit_menu.web';
+import type { Holds } from '../holds';
+import type * as Native from './toolkit.native';
+import type * as Web from './toolkit.web';
 
 export type Same = [
   Holds<typeof Native extends typeof Web ? true : false>,

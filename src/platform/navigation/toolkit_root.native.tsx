@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 import { PaperProvider } from '../ui/toolkit';
-import { appTheme } from '../ui/toolkit_theme';
+import { appTheme } from '../../ui/toolkit_theme';
 
 export function ToolkitRoot({ children }: { children: ReactNode }): ReactNode {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;

@@ -5,7 +5,7 @@
  * other screen waits for them before it is shown, so no text is ever drawn in a stand-in
  * font once the pupil sees it.
  */
-import { firstScreenFamilies, webFamilies, webFontFile } from './font_files';
+import { firstScreenFamilies, webFamilies, webFontFile } from '../../ui/font_files';
 
 const loading = new Map<string, Promise<void>>();
 

@@ -1,6 +1,6 @@
 /** On Android the whole app is one bundle: the snackbar is there at once. */
 import type { ReactNode } from 'react';
-import { CopiedNoteSnackbar, type CopiedNoteProps } from './copied_note_parts';
+import { CopiedNoteSnackbar, type CopiedNoteProps } from '../../ui/copied_note_parts';
 
 export function CopiedNote(props: CopiedNoteProps): ReactNode {
   return <CopiedNoteSnackbar {...props} />;

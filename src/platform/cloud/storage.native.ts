@@ -22,9 +22,9 @@
  */
 import { DownloadTask, File, FileMode } from 'expo-file-system';
 
-import { fileUri } from '../platform/storage/file_uri';
-import type { DownloadAddress } from './download_address';
-import { refusalOfFile, refusalOfLength } from './download_check';
+import { fileUri } from '../storage/file_uri';
+import type { DownloadAddress } from '../../cloud/download_address';
+import { refusalOfFile, refusalOfLength } from '../../cloud/download_check';
 import {
   decideResume,
   MIN_RESUME_BYTES,
@@ -35,10 +35,10 @@ import {
   validatorOf,
   type PartialDownload,
   type ResumePlan,
-} from './download_resume';
-import { downloadUrl } from './download_url';
-import { shareTransfer } from './shared_transfers';
-import { reasonOf, StorageDownloadError } from './storage_error';
+} from '../../cloud/download_resume';
+import { downloadUrl } from '../../cloud/download_url';
+import { shareTransfer } from '../../cloud/shared_transfers';
+import { reasonOf, StorageDownloadError } from '../../cloud/storage_error';
 import type { DownloadSnapshot, LocalFile } from './storage.types';
 
 export type { DownloadSnapshot, LocalFile } from './storage.types';

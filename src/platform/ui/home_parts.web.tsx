@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, roundness } from './theme';
+import { colors, fonts, roundness } from '../../ui/theme';
 
 const BAR_HEIGHT = 64;
 

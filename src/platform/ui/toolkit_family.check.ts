@@ -1,5 +1,5 @@
 /** Fails to compile when the Android and web families stop exporting the same things. */
-import type { Holds } from '../platform/holds';
+import type { Holds } from '../holds';
 import type * as Native from './toolkit_family.native';
 import type * as Web from './toolkit_family.web';
 

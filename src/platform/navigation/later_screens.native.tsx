@@ -1,12 +1,12 @@
 /** On Android every screen is in the one bundle, and its fonts are loaded before the first one. */
 import type { ComponentType } from 'react';
 
-import { InfoPage } from '../pages/infopage';
-import { NotePlace } from '../pages/note_place';
-import { PdfShow } from '../pages/pdf_show';
-import { CopiedNoteSnackbar } from '../ui/copied_note_parts';
-import { DialogOfPart } from '../widget/dialogs';
-import type { ScreenProps } from './routes';
+import { InfoPage } from '../../pages/infopage';
+import { NotePlace } from '../../pages/note_place';
+import { PdfShow } from '../../pages/pdf_show';
+import { CopiedNoteSnackbar } from '../../ui/copied_note_parts';
+import { DialogOfPart } from '../../widget/dialogs';
+import type { ScreenProps } from '../../navigation/routes';
 
 export const PdfShowScreen: ComponentType<ScreenProps<'PdfShow'>> = PdfShow;
 export const NotePlaceScreen: ComponentType<ScreenProps<'NotePlace'>> = NotePlace;

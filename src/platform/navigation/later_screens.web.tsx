@@ -4,12 +4,12 @@
  * chunk is fetched once the home screen is idle.
  */
 import { loadAllFonts } from '../ui/fonts';
-import { deferredScreen } from './deferred_screen';
+import { deferredScreen } from '../../navigation/deferred_screen';
 
 let chunk: ReturnType<typeof loadChunk> | undefined;
 
 function loadChunk() {
-  return import('./toolkit_chunk').then((module) => {
+  return import('../../navigation/toolkit_chunk').then((module) => {
     // Fetched once the home screen is idle: the booklet store gets ready then too.
     module.preparePdfShow();
     return module;
