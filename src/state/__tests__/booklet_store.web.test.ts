@@ -512,7 +512,9 @@ describe('a download started by the tap that opens the booklet', () => {
     held.release();
     await expect(screen).resolves.toEqual({ path: '/documents/English.pdf' });
     expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
-    expect(fakeBrowser.texts(DOCUMENTS)).toMatchObject({ 'English.pdf': ENGLISH_TEXT });
+    // Stored: the next opening fetches nothing.
+    await store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
   });
 
   test('that fails before the screen starts is the screen failure, not a second request', async () => {
@@ -522,7 +524,6 @@ describe('a download started by the tap that opens the booklet', () => {
     await requestsSettle();
     await expect(store.downloadFile(ENGLISH, 'English')).rejects.toMatchObject({ status: 404 });
     expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
-    expect(fakeBrowser.texts(DOCUMENTS)).not.toHaveProperty(['English.pdf']);
 
     // The next opening fetches it again, from its own tap.
     store.downloadAtTap(ENGLISH, 'English');
