@@ -10,7 +10,7 @@ import { PdfShow } from '../pages/pdf_show';
 import { DialogOfPart } from '../widget/dialogs';
 import { withToolkit } from './toolkit_screen';
 
-export { preparePdfShow } from '../pages/pdf_show';
+export { openingPdfShow, preparePdfShow } from '../pages/pdf_show';
 export { CopiedNoteSnackbar } from '../ui/copied_note_parts';
 
 export const PdfShowScreen = withToolkit(PdfShow);

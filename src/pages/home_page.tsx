@@ -11,6 +11,7 @@ import { AdBanner } from '../ads/banner_ad';
 import { useInterstitialGate } from '../ads/interstitial';
 import { buildSettings } from '../config/build_settings';
 import { bookName, volumesOf, type Book } from '../model/lisson_details';
+import { openingPdfShow } from '../platform/navigation/later_screens';
 import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface, roundFocusRing } from '../platform/accessibility/focus_ring';
@@ -39,6 +40,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const openBooklet = useInterstitialGate(
     useCallback(
       (book: Book) => {
+        openingPdfShow(book);
         preparePdfOpening();
         navigation.push('PdfShow', { book });
       },

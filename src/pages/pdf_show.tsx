@@ -25,7 +25,7 @@ import { useScreenState } from '../state/screen_state';
 import { BOOKLET_READY, EDIT_NOTES_LABEL, WAITING_HINT, WAITING_INDICATOR } from '../ui/texts';
 import { ActivityIndicator, Appbar, Text } from '../platform/ui/toolkit';
 
-export { preparePdfShow } from '../state/pdf_show_state';
+export { openingPdfShow, preparePdfShow } from '../state/pdf_show_state';
 
 // Configuration
 

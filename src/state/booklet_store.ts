@@ -30,6 +30,38 @@ export function prepareBookletStore(): void {
 }
 
 /**
+ * Downloads started by the tap that opens a booklet, by path, until the document screen's
+ * start takes them. Kept, not only joined: a download that fails before the screen starts
+ * must be that screen's answer, not the reason for a second request.
+ */
+const startedAtTap = new Map<string, { readonly run: Promise<void>; settled: boolean }>();
+
+/**
+ * The tap that opens a booklet that the last lookup did not find starts its download at once,
+ * so that the request leaves while the document screen is still being pushed; the screen's
+ * start then waits for this download instead of starting one. A booklet found there, or a
+ * store not looked up yet (and always on Android, where the lookup answers at once), is left to
+ * the screen's start as before.
+ */
+export function downloadAtTap(url: string, name: string): void {
+  const ahead = documentsDirectoryAhead();
+  if (!ahead) return;
+  const path = pathIn(ahead, name);
+  const earlier = startedAtTap.get(path);
+  if ((earlier && !earlier.settled) || fileExistsSync(path)) return;
+  const started = {
+    run: writeToFile(refFromURL(url), { path }).then(() => undefined),
+    settled: false,
+  };
+  // The screen's start is the one that reports a failure; until then it waits here.
+  const settle = () => {
+    started.settled = true;
+  };
+  started.run.then(settle, settle);
+  startedAtTap.set(path, started);
+}
+
+/**
  * Finds the booklet's file in the documents directory, or fetches it there first. A booklet
  * that the last lookup did not find goes straight to the download, which takes a file that
  * is at the path by then as the booklet: the browser lists the directory afresh on a lookup,
@@ -37,6 +69,12 @@ export function prepareBookletStore(): void {
  */
 export async function downloadFile(url: string, name: string): Promise<LocalFile> {
   const ahead = documentsDirectoryAhead();
+  const atTap = ahead && startedAtTap.get(pathIn(ahead, name));
+  if (ahead && atTap) {
+    startedAtTap.delete(pathIn(ahead, name));
+    await atTap.run;
+    return { path: pathIn(ahead, name) };
+  }
   if (ahead && !fileExistsSync(pathIn(ahead, name))) {
     const file: LocalFile = { path: pathIn(ahead, name) };
     await writeToFile(refFromURL(url), file);

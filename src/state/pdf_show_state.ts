@@ -3,7 +3,7 @@
  * local file. The screen's start asks the store for the file and does not wait.
  */
 import type { Book } from '../model/lisson_details';
-import { getPdfBytes, prepareBookletStore } from './booklet_store';
+import { downloadAtTap, getPdfBytes, prepareBookletStore } from './booklet_store';
 
 export interface PdfShowState {
   /** Set to 1 once the local file is known; the view only asks whether it is there. */
@@ -25,6 +25,14 @@ export function createPdfShowState(book: Book, rebuild: () => void): PdfShowStat
 /** Before the first screen: the booklet store made ready, once the app is idle. */
 export function preparePdfShow(): void {
   prepareBookletStore();
+}
+
+/**
+ * The tap that opens the document screen on `book`, right before the push: a booklet not
+ * stored yet starts downloading now, and the screen's start joins that download.
+ */
+export function openingPdfShow(book: Book): void {
+  downloadAtTap(book.url, book.name);
 }
 
 /**

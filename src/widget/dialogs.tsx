@@ -16,6 +16,7 @@ import { useOnePush } from '../navigation/push_guard';
 import type { ScreenProps } from '../navigation/routes';
 import { brandSurface } from '../platform/accessibility/focus_ring';
 import { preparePdfOpening } from '../platform/pdf/pdf_preparation';
+import { openingPdfShow } from '../state/pdf_show_state';
 import { useModalKeys } from '../platform/accessibility/keyboard';
 import { backColor } from '../ui/color_back';
 import { materialIcon } from '../ui/glyphs';
@@ -29,8 +30,10 @@ type DialogNavigation = ScreenProps<'DialogOfPart'>['navigation'];
 const VOLUME_ICON = materialIcon('abc');
 
 function _openPdfFile(navigation: DialogNavigation, name: string, url: string): void {
+  const book = makeBook(name, url, VOLUME_ICON);
+  openingPdfShow(book);
   preparePdfOpening();
-  navigation.push('PdfShow', { book: makeBook(name, url, VOLUME_ICON) });
+  navigation.push('PdfShow', { book });
 }
 
 export function DialogOfPart({ navigation, route }: ScreenProps<'DialogOfPart'>) {

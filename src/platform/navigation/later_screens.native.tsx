@@ -8,6 +8,8 @@ import { CopiedNoteSnackbar } from '../../ui/copied_note_parts';
 import { DialogOfPart } from '../../widget/dialogs';
 import type { ScreenProps } from '../../navigation/routes';
 
+export { openingPdfShow } from '../../pages/pdf_show';
+
 export const PdfShowScreen: ComponentType<ScreenProps<'PdfShow'>> = PdfShow;
 export const NotePlaceScreen: ComponentType<ScreenProps<'NotePlace'>> = NotePlace;
 export const InfoPageScreen: ComponentType<ScreenProps<'InfoPage'>> = InfoPage;

@@ -3,15 +3,19 @@
  * (toolkit_chunk.tsx), so that the start fetches and runs only the home screen's code. The
  * chunk is fetched once the home screen is idle.
  */
+import type { Book } from '../../model/lisson_details';
 import { loadAllFonts } from '../ui/fonts';
 import { deferredScreen } from '../../navigation/deferred_screen';
 
 let chunk: ReturnType<typeof loadChunk> | undefined;
+/** The chunk once it has loaded, for a tap that must not wait even a turn. */
+let loadedChunk: Awaited<ReturnType<typeof loadChunk>> | undefined;
 
 function loadChunk() {
   return import('../../navigation/toolkit_chunk').then((module) => {
     // Fetched once the home screen is idle: the booklet store gets ready then too.
     module.preparePdfShow();
+    loadedChunk = module;
     return module;
   });
 }
@@ -43,6 +47,15 @@ export const PdfShowScreen = pdfShow.Screen;
 export const NotePlaceScreen = notePlace.Screen;
 export const InfoPageScreen = infoPage.Screen;
 export const DialogOfPartScreen = dialogOfPart.Screen;
+
+/**
+ * A tap that pushes the document screen on `book`: its download starts now (see
+ * `openingPdfShow`). Before the chunk is there the screen's own start does it, as the
+ * booklet store is not ready before then anyway.
+ */
+export function openingPdfShow(book: Book): void {
+  loadedChunk?.openingPdfShow(book);
+}
 
 /** The home screen's "copied" snackbar, which the toolkit draws. */
 export function loadCopiedNote() {

@@ -490,3 +490,74 @@ describe('the transfer into the file', () => {
     },
   );
 });
+
+describe('a download started by the tap that opens the booklet', () => {
+  /** A store whose documents directory has been looked up once, as it is when the list is idle. */
+  async function lookedUpStore(): Promise<Store> {
+    const store = await reloadedStore();
+    await store.downloadFile(buildSettings.booklets.science2, 'Science');
+    return store;
+  }
+
+  async function requestsSettle(): Promise<void> {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  test('is sent before the screen starts, and the screen waits for it: one request', async () => {
+    const store = await lookedUpStore();
+    fakeBrowser.holdRequests();
+    store.downloadAtTap(ENGLISH, 'English');
+    const held = await fakeBrowser.nextHeld();
+    const screen = store.downloadFile(ENGLISH, 'English');
+    held.release();
+    await expect(screen).resolves.toEqual({ path: '/documents/English.pdf' });
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
+    // Stored: the next opening fetches nothing.
+    await store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
+  });
+
+  test('that fails before the screen starts is the screen failure, not a second request', async () => {
+    const store = await lookedUpStore();
+    fakeBrowser.replyNext({ kind: 'status', status: 404 });
+    store.downloadAtTap(ENGLISH, 'English');
+    await requestsSettle();
+    await expect(store.downloadFile(ENGLISH, 'English')).rejects.toMatchObject({ status: 404 });
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
+
+    // The next opening fetches it again, from its own tap.
+    store.downloadAtTap(ENGLISH, 'English');
+    await expect(store.downloadFile(ENGLISH, 'English')).resolves.toEqual({ path: '/documents/English.pdf' });
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH, ENGLISH]);
+  });
+
+  test('fetches nothing for a booklet already stored', async () => {
+    const store = await lookedUpStore();
+    await store.downloadFile(ENGLISH, 'English');
+    store.downloadAtTap(ENGLISH, 'English');
+    await requestsSettle();
+    await expect(store.downloadFile(ENGLISH, 'English')).resolves.toEqual({ path: '/documents/English.pdf' });
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
+  });
+
+  test('leaves the download to the screen before the store was ever looked up', async () => {
+    const store = await reloadedStore();
+    store.downloadAtTap(ENGLISH, 'English');
+    await requestsSettle();
+    expect(fakeBrowser.requests).toEqual([]);
+    await store.downloadFile(ENGLISH, 'English');
+    expect(fakeBrowser.requests).toEqual([ENGLISH]);
+  });
+
+  test('a second tap while the first download runs joins it', async () => {
+    const store = await lookedUpStore();
+    fakeBrowser.holdRequests();
+    store.downloadAtTap(ENGLISH, 'English');
+    const held = await fakeBrowser.nextHeld();
+    store.downloadAtTap(ENGLISH, 'English');
+    const screen = store.downloadFile(ENGLISH, 'English');
+    held.release();
+    await screen;
+    expect(fakeBrowser.requests).toEqual([buildSettings.booklets.science2, ENGLISH]);
+  });
+});
