@@ -24,7 +24,10 @@ export interface Iterations {
   /** Runs of the stored booklet at least, and at most while its verdict is still open. */
   readonly cached: number;
   readonly cachedMost: number;
+  /** Runs of the first opening on the throttled network, where each takes seconds. */
   readonly firstOpening: number;
+  /** Runs at full speed, where a run is short and its scatter is large next to it. */
+  readonly firstOpeningFullSpeed: number;
   readonly longBooklet: number;
 }
 
@@ -50,6 +53,7 @@ export const FULL_ITERATIONS: Iterations = {
   cached: 15,
   cachedMost: 45,
   firstOpening: 3,
+  firstOpeningFullSpeed: 9,
   longBooklet: 3,
 };
 export const SMOKE_ITERATIONS: Iterations = {
@@ -57,5 +61,6 @@ export const SMOKE_ITERATIONS: Iterations = {
   cached: 1,
   cachedMost: 1,
   firstOpening: 1,
+  firstOpeningFullSpeed: 1,
   longBooklet: 1,
 };

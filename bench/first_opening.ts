@@ -24,7 +24,7 @@ import type { BenchContext } from './context';
 import { MemoryProbe, type MemorySample } from './memory';
 import { newBenchPage, openHome, settledOnHome, timeOpening, type PaintReading } from './pages';
 import type { BenchResult, Figure, LinePlot } from './results';
-import { formatBytes, formatMs, max, MB, median } from './stats';
+import { formatBytes, formatMs, max, MB, median, medianInterval } from './stats';
 
 const PAINT_TIMEOUT_MS = 240_000;
 const SAMPLE_EVERY_MS = 100;
@@ -168,6 +168,10 @@ interface ProfileReadings {
   readonly curl: readonly CurlRun[];
 }
 
+function runsOf(ctx: BenchContext, profile: NetworkProfile): number {
+  return profile.bytesPerSecond ? ctx.iterations.firstOpening : ctx.iterations.firstOpeningFullSpeed;
+}
+
 async function measureProfile(
   ctx: BenchContext,
   profile: NetworkProfile,
@@ -186,7 +190,7 @@ async function measureProfile(
     });
   }
   try {
-    for (let i = 0; i < ctx.iterations.firstOpening; i++) {
+    for (let i = 0; i < runsOf(ctx, profile); i++) {
       const runCurl = async () => {
         curl.push(await curlRun(ctx, object, dir));
       };
@@ -213,6 +217,14 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
   const { profile, timed, sampled, curl } = readings;
   const tapToPaint = median(timed.map((run) => run.reading.ms));
   const curlMs = median(curl.map((run) => run.seconds * 1000));
+  // Each run against the curl run beside it: how far the verdict hangs on the runs' scatter.
+  const spreadOver = (baselineOf: (curlMs: number) => number) => {
+    const ratios = timed.flatMap((run, i) => {
+      const beside = curl[i];
+      return beside ? [run.reading.ms / baselineOf(beside.seconds * 1000)] : [];
+    });
+    return ratios.length > 0 ? { ...medianInterval(ratios), runs: ratios.length } : undefined;
+  };
   const appDownload = median(timed.map((run) => run.download.durationMs));
   const curlDownload = median(curl.map((run) => run.download.durationMs));
   const beforeRequest = median(timed.map((run) => downloadStart(run) - run.reading.tapEpochMs));
@@ -267,6 +279,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baselineName: 'curl to disk',
       baseline: curlMs,
       unit: 'ms',
+      spread: spreadOver((ms) => ms),
       // On a slow network the download is nearly all of the time, so the app may add little to
       // curl's; at full speed PDF.js's own paint outweighs the download, and the figure against
       // curl then PDF.js alone below is the one that judges the app.
@@ -279,6 +292,7 @@ function figuresOf(readings: ProfileReadings, bookletBytes: number, bareOpenMs: 
       baselineName: 'curl to disk, then PDF.js alone from storage',
       baseline: curlMs + bareOpenMs,
       unit: 'ms',
+      spread: spreadOver((ms) => ms + bareOpenMs),
       goal: 1.2,
       fix: paintTimeFix,
     },
@@ -409,7 +423,7 @@ export async function firstOpeningBenchmark(
     const bareOpenings: number[] = [];
     try {
       const bare = await BarePage.storing(bareProfile.context, ctx.origins, target.object);
-      for (let i = 0; i < ctx.iterations.firstOpening; i++)
+      for (let i = 0; i < ctx.iterations.firstOpeningFullSpeed; i++)
         bareOpenings.push(await bare.timeOpening(PAINT_TIMEOUT_MS));
     } finally {
       await bareProfile.close();
@@ -447,7 +461,10 @@ export async function firstOpeningBenchmark(
         `to page 1 painted (read from its canvas's pixels as in the stored-booklet benchmark); the tap comes ` +
         `once the home screen has fetched what it fetches when idle, as in that benchmark. curl downloads ` +
         `the same address to a file on disk (its time_total). curl and the app alternate, ` +
-        `${ctx.iterations.firstOpening} times each per network profile; the figures are medians.`,
+        `${ctx.iterations.firstOpeningFullSpeed} times each at full speed and ${ctx.iterations.firstOpening} times ` +
+        `each on the throttled network, where a run takes seconds and scatters little; the figures are ` +
+        `medians, and the spread of a tap-to-page-1 line is the 95 % interval of the median of each run's ratio ` +
+        `to the curl run beside it.`,
       `The download alone is timed by the host for both (from the request's arrival to its last byte ` +
         `written, from the host's request log), so the app's and curl's downloads are measured the same way. ` +
         `A second baseline adds to curl's time what PDF.js alone (the bare page of the stored-booklet ` +
