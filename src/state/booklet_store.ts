@@ -34,31 +34,25 @@ export function prepareBookletStore(): void {
  * start takes them. Kept, not only joined: a download that fails before the screen starts
  * must be that screen's answer, not the reason for a second request.
  */
-const startedAtTap = new Map<string, { readonly run: Promise<void>; settled: boolean }>();
+const startedAtTap = new Map<string, Promise<void>>();
 
 /**
  * The tap that opens a booklet that the last lookup did not find starts its download at once,
  * so that the request leaves while the document screen is still being pushed; the screen's
  * start then waits for this download instead of starting one. A booklet found there, or a
  * store not looked up yet (and always on Android, where the lookup answers at once), is left to
- * the screen's start as before.
+ * the screen's start as before. A second tap while the first download runs joins it, as any
+ * two downloads of one booklet are joined.
  */
 export function downloadAtTap(url: string, name: string): void {
   const ahead = documentsDirectoryAhead();
   if (!ahead) return;
   const path = pathIn(ahead, name);
-  const earlier = startedAtTap.get(path);
-  if ((earlier && !earlier.settled) || fileExistsSync(path)) return;
-  const started = {
-    run: writeToFile(refFromURL(url), { path }).then(() => undefined),
-    settled: false,
-  };
+  if (fileExistsSync(path)) return;
+  const run = writeToFile(refFromURL(url), { path }).then(() => undefined);
   // The screen's start is the one that reports a failure; until then it waits here.
-  const settle = () => {
-    started.settled = true;
-  };
-  started.run.then(settle, settle);
-  startedAtTap.set(path, started);
+  run.catch(() => undefined);
+  startedAtTap.set(path, run);
 }
 
 /**
@@ -72,7 +66,7 @@ export async function downloadFile(url: string, name: string): Promise<LocalFile
   const atTap = ahead && startedAtTap.get(pathIn(ahead, name));
   if (ahead && atTap) {
     startedAtTap.delete(pathIn(ahead, name));
-    await atTap.run;
+    await atTap;
     return { path: pathIn(ahead, name) };
   }
   if (ahead && !fileExistsSync(pathIn(ahead, name))) {
